@@ -1,0 +1,7 @@
+/** Every page of the root navigator, by name. Pages open each other only through these. */
+export const Routes = {
+  home: '/home',
+  login: '/login',
+} as const;
+
+export type RoutePath = (typeof Routes)[keyof typeof Routes];

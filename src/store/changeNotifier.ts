@@ -1,0 +1,18 @@
+/** Minimal change-notifying base for app-wide state objects, observed through `useSyncExternalStore`. */
+export class ChangeNotifier {
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Changes on every notification, so a hook re-renders even when a field was set to the same value. */
+  readonly getVersion = (): number => this.version;
+
+  protected notifyListeners(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
