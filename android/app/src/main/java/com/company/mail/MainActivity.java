@@ -1,0 +1,5 @@
+package com.company.mail;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

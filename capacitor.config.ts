@@ -1,0 +1,14 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// App id and name are settings of the build (CAP_APP_ID, CAP_APP_NAME).
+const config: CapacitorConfig = {
+  appId: process.env.CAP_APP_ID ?? 'com.company.mail',
+  appName: process.env.CAP_APP_NAME ?? 'Company Mail',
+  webDir: 'dist',
+  android: { allowMixedContent: false },
+  plugins: {
+    StatusBar: { overlaysWebView: true },
+  },
+};
+
+export default config;

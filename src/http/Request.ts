@@ -1,0 +1,210 @@
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { buildSettings } from '../config/buildSettings';
+import { Feedback } from '../common/Feedback';
+import { Routes } from '../main/routes';
+import { navigatorKey } from '../main/navigator';
+import { getServerAddress } from '../main/serverAddress';
+import { appStateProvider } from '../store/AppStateProvider';
+import { Storage } from '../storage/Storage';
+import { StorageKeys } from '../storage/StorageKeys';
+import { files } from '../platform/files';
+import { JPushNotification } from '../utils/JPushNotification';
+import { log } from '../utils/log';
+import { InvalidReplyError, NoServerAddressError } from './errors';
+
+/** The reply envelope every company server operation answers with. */
+export interface ReplyEnvelope<D = unknown> {
+  Success?: boolean;
+  ErrorCode?: number;
+  Msg?: string;
+  Data?: D;
+  Total?: number;
+  [key: string]: unknown;
+}
+
+export type JsonObject = { [key: string]: unknown };
+export type ProgressCallback = (done: number, expected: number) => void;
+
+export interface PostOptions {
+  /** Shows the loading overlay until the request has ended. */
+  showLoading?: boolean;
+  /** Shows the reply's "Msg" as a toast when a reply arrived. */
+  showMsg?: boolean;
+}
+
+/** Shown in Chinese whatever the interface language. */
+export const NETWORK_NOTICE = '请检查网络';
+export const UPLOAD_PATH = 'Mail_List/Mail_T/UploadFileByForm';
+const TIMEOUT_MS = 60_000;
+
+/** Marks requests whose reply is a file, which carries no envelope. */
+interface ChannelConfig extends InternalAxiosRequestConfig {
+  rawReply?: boolean;
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function withTrailingSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
+function showSignInOnly(): void {
+  navigatorKey.current?.replaceAll(Routes.login);
+}
+
+function operationFailedText(): string {
+  return appStateProvider().appLocale.languageCode === 'zh' ? '操作失败' : 'The operation failed';
+}
+
+function unreadableReplyText(): string {
+  return appStateProvider().appLocale.languageCode === 'zh'
+    ? '服务器的回复无法识别'
+    : "The server's reply could not be read";
+}
+
+/**
+ * The one channel to the company server: base address, time-outs, the session token on every
+ * request, and the app-wide reply rules (envelope check, expired session, network notice).
+ */
+export class Request {
+  private static instance: Request | undefined;
+
+  static get shared(): Request {
+    Request.instance ??= new Request();
+    return Request.instance;
+  }
+
+  /** Test seam: the next `shared` read creates a fresh channel. */
+  static resetForTests(): void {
+    Request.instance = undefined;
+  }
+
+  readonly client: AxiosInstance;
+
+  private constructor() {
+    this.client = axios.create({
+      baseURL: getServerAddress(),
+      timeout: TIMEOUT_MS,
+      validateStatus: (status) => status >= 200 && status < 300,
+    });
+    this.client.interceptors.request.use((config) => this.beforeRequest(config));
+    this.client.interceptors.response.use(
+      (reply) => this.onReply(reply),
+      (error: unknown) => this.onFailure(error),
+    );
+  }
+
+  get baseUri(): string {
+    return this.client.defaults.baseURL ?? '';
+  }
+
+  setBaseUri(address: string): void {
+    this.client.defaults.baseURL = address === '' ? buildSettings.defaultServerUrl : withTrailingSlash(address);
+  }
+
+  async RequestPostByJson<D = unknown>(
+    path: string,
+    body: JsonObject,
+    { showLoading = false, showMsg = false }: PostOptions = {},
+  ): Promise<AxiosResponse<ReplyEnvelope<D>>> {
+    if (showLoading) Feedback.showLoading();
+    try {
+      const reply = await this.client.post<ReplyEnvelope<D>>(path, body);
+      if (showMsg && reply.data.ErrorCode !== 401 && reply.data.Msg) Feedback.toast(reply.data.Msg);
+      return reply;
+    } finally {
+      if (showLoading) Feedback.dismissLoading();
+    }
+  }
+
+  /** Posts a JSON array body (unread counts of several folders). */
+  RequestPostByJsonFromArray<D = unknown>(path: string, body: unknown[]): Promise<AxiosResponse<ReplyEnvelope<D>>> {
+    return this.client.post<ReplyEnvelope<D>>(path, body);
+  }
+
+  /** Posts a JSON array body (attachment deletion). */
+  RequestPostByArray<D = unknown>(path: string, body: unknown[]): Promise<AxiosResponse<ReplyEnvelope<D>>> {
+    return this.client.post<ReplyEnvelope<D>>(path, body);
+  }
+
+  /** Fetches a file through the channel and writes it to `localPath` in the temporary directory. */
+  async download(
+    address: string,
+    localPath: string,
+    onProgress?: ProgressCallback,
+  ): Promise<AxiosResponse<ArrayBuffer> & { fileUri: string }> {
+    const reply = await this.client.get<ArrayBuffer>(address, {
+      responseType: 'arraybuffer',
+      rawReply: true,
+      onDownloadProgress: (event: AxiosProgressEvent) => onProgress?.(event.loaded, event.total ?? -1),
+    } as ChannelConfig);
+    const fileUri = await files.get().writeFile(localPath, reply.data);
+    return Object.assign(reply, { fileUri });
+  }
+
+  /** Sends the fields (file parts included) as one multipart form to the upload operation. */
+  upLoadImageFromByte<D = unknown>(
+    fields: Record<string, string | number | Blob | { blob: Blob; fileName: string }>,
+    onProgress?: ProgressCallback,
+  ): Promise<AxiosResponse<ReplyEnvelope<D>>> {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(fields)) {
+      if (value instanceof Blob) form.append(key, value);
+      else if (typeof value === 'object') form.append(key, value.blob, value.fileName);
+      else form.append(key, String(value));
+    }
+    return this.client.post<ReplyEnvelope<D>>(UPLOAD_PATH, form, {
+      onUploadProgress: (event: AxiosProgressEvent) => onProgress?.(event.loaded, event.total ?? -1),
+    });
+  }
+
+  private async beforeRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    // Without a company there is nothing to talk to; fail at once so the sign-in page opens.
+    if (!config.baseURL && !/^https?:\/\//.test(config.url ?? '')) throw new NoServerAddressError();
+    const token = await Storage.getString(StorageKeys.token);
+    if (token !== undefined) config.headers.set('Authorization', `Bearer ${token}`);
+    log.debug('POST', config.url);
+    return config;
+  }
+
+  private async onReply(reply: AxiosResponse): Promise<AxiosResponse> {
+    if ((reply.config as ChannelConfig).rawReply) return reply;
+    const path = reply.config.url ?? '';
+    const body: unknown = reply.data;
+    if (!isJsonObject(body)) {
+      log.debug('reply', path, 'not an envelope');
+      Feedback.error(unreadableReplyText());
+      throw new InvalidReplyError(path);
+    }
+    log.debug('reply', path, { Success: body.Success, ErrorCode: body.ErrorCode, Msg: body.Msg });
+    if (body.ErrorCode === 0) {
+      void JPushNotification.initUserJPush();
+    } else if (body.ErrorCode === 401) {
+      await Storage.clean(StorageKeys.token);
+      showSignInOnly();
+    } else if (body.Success !== true) {
+      Feedback.error(typeof body.Msg === 'string' && body.Msg !== '' ? body.Msg : operationFailedText());
+    }
+    return reply;
+  }
+
+  private onFailure(error: unknown): Promise<never> {
+    if (getServerAddress() === '') {
+      Feedback.dismissLoading();
+      showSignInOnly();
+      return Promise.reject(error);
+    }
+    const status = error instanceof AxiosError ? error.response?.status : undefined;
+    if (status === undefined || status === 404) Feedback.toast(NETWORK_NOTICE);
+    else if (status === 401) log.debug('HTTP 401', (error as AxiosError).config?.url);
+    return Promise.reject(error);
+  }
+}

@@ -1,0 +1,38 @@
+import { useEffect } from 'react';
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Navigate, Route } from 'react-router-dom';
+import { FeedbackHost } from '../common/FeedbackHost';
+import { useAppState } from '../store/AppStateProvider';
+import { appShell } from '../platform/appShell';
+import { log } from '../utils/log';
+import { EmailHomePage } from '../pages/home/EmailHomePage';
+import { LoginPage } from '../pages/login/LoginPage';
+import { RootNavigatorBinder } from './RootNavigatorBinder';
+import { Routes } from './routes';
+
+/** The root application: theme, language, the root navigator and the feedback overlay. */
+export function MyApp() {
+  const { languageCode } = useAppState().appLocale;
+
+  useEffect(() => {
+    document.documentElement.lang = languageCode === 'en' ? 'en' : 'zh-CN';
+  }, [languageCode]);
+
+  // Lifecycle changes are only noted; nothing refreshes on resume or signs out on pause.
+  useEffect(() => appShell.get().onLifecycleChange((state) => log.debug('lifecycle', state)), []);
+
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <RootNavigatorBinder />
+        <IonRouterOutlet>
+          <Route path={Routes.home} element={<EmailHomePage />} />
+          <Route path={Routes.login} element={<LoginPage />} />
+          <Route path="*" element={<Navigate to={Routes.home} replace />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+      <FeedbackHost />
+    </IonApp>
+  );
+}
