@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
+import { PopViewHost } from '../common/Common';
 import { FeedbackHost } from '../common/FeedbackHost';
 import { useAppState } from '../store/AppStateProvider';
 import { appShell } from '../platform/appShell';
@@ -32,6 +33,7 @@ export function MyApp() {
           <Route path="*" element={<Navigate to={Routes.home} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>
+      <PopViewHost />
       <FeedbackHost />
     </IonApp>
   );

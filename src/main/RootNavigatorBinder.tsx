@@ -1,7 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
-import { navigatorKey, PAGE_ID_PARAM, pageParams, registerPage, settlePage, type RootNavigator } from './navigator';
+import {
+  navigatorKey,
+  PAGE_ID_PARAM,
+  pageParams,
+  registerPage,
+  settlePage,
+  type RootNavigator,
+} from './navigator';
 
 function pageIdOf(search: string): string | null {
   return new URLSearchParams(search).get(PAGE_ID_PARAM);

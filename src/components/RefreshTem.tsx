@@ -1,0 +1,134 @@
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  IonContent,
+  IonIcon,
+  IonInfiniteScroll,
+  IonRefresher,
+  IonSpinner,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { arrowDown, checkmark, close } from 'ionicons/icons';
+import { componentTheme } from './componentTheme';
+import {
+  footerTexts,
+  headerTexts,
+  useRefreshPaging,
+  type FooterStatus,
+  type HeaderStatus,
+} from './refreshPaging';
+
+export interface RefreshTemProps {
+  children?: ReactNode;
+  /** Always called with page 1. */
+  onRefresh(page: number): Promise<void>;
+  /** Loads the given page (2, 3, …) and appends its rows. */
+  onLoad?(page: number): Promise<void>;
+  pageSize: number;
+  total: number;
+  /** Rows held; when given, a short page ends the data even below `total`. */
+  currentCount?: number;
+  enablePullUp: boolean;
+}
+
+const statusRow: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+  height: 60,
+  color: componentTheme.statusGrey,
+  fontSize: 14,
+};
+const statusIcon: CSSProperties = { fontSize: 20, color: componentTheme.statusGrey };
+const statusSpinner: CSSProperties = { width: 20, height: 20, color: componentTheme.statusGrey };
+
+function RefreshHeader({ status }: { status: HeaderStatus }) {
+  if (status === 'completed' || status === 'failed') {
+    return (
+      <div style={statusRow} role="status">
+        <IonIcon icon={status === 'completed' ? checkmark : close} style={statusIcon} aria-hidden="true" />
+        <span>{headerTexts[status]}</span>
+      </div>
+    );
+  }
+  return (
+    <div style={statusRow}>
+      {status === 'refreshing' ? (
+        <IonSpinner name="circular" style={statusSpinner} aria-label="Refreshing" />
+      ) : (
+        <IonIcon icon={arrowDown} style={statusIcon} aria-hidden="true" />
+      )}
+    </div>
+  );
+}
+
+function RefreshFooter({ status }: { status: FooterStatus }) {
+  return (
+    <div style={statusRow} role="status">
+      {status === 'loading' && <IonSpinner name="circular" style={statusSpinner} aria-hidden="true" />}
+      <span>{footerTexts[status]}</span>
+    </div>
+  );
+}
+
+/**
+ * A paged list with pull-down refresh and pull-up load-more; it is the page's scroll area
+ * (an IonContent), so put it where the page's IonContent would go.
+ */
+export function RefreshTem({
+  children,
+  onRefresh,
+  onLoad,
+  pageSize,
+  total,
+  currentCount,
+  enablePullUp,
+}: RefreshTemProps) {
+  const paging = useRefreshPaging({ onRefresh, onLoad, pageSize, total, currentCount, enablePullUp });
+  const { pullDown, pullUp, settleHeader } = paging;
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
+
+  // Listened to on the elements rather than through the wrapper's event props: the wrapper's
+  // Node build (the one unit tests load) attaches no events at all.
+  useEffect(() => {
+    const element = refresher.current;
+    if (!element) return;
+    const onRefreshEvent = async (event: Event) => {
+      await pullDown();
+      await (event as RefresherCustomEvent).detail.complete();
+    };
+    element.addEventListener('ionRefresh', onRefreshEvent);
+    element.addEventListener('ionPullEnd', settleHeader);
+    return () => {
+      element.removeEventListener('ionRefresh', onRefreshEvent);
+      element.removeEventListener('ionPullEnd', settleHeader);
+    };
+  }, [pullDown, settleHeader]);
+
+  useEffect(() => {
+    const element = infinite.current;
+    if (!element) return;
+    const onInfinite = async () => {
+      await pullUp();
+      // Completed, never disabled: at the end of the data a later pull-up must still reach the rules.
+      await element.complete();
+    };
+    element.addEventListener('ionInfinite', onInfinite);
+    return () => element.removeEventListener('ionInfinite', onInfinite);
+  }, [pullUp, enablePullUp]);
+
+  return (
+    <IonContent>
+      <IonRefresher slot="fixed" ref={refresher}>
+        <RefreshHeader status={paging.header} />
+      </IonRefresher>
+      {children}
+      {enablePullUp && (
+        <IonInfiniteScroll threshold="60px" ref={infinite}>
+          <RefreshFooter status={paging.footer} />
+        </IonInfiniteScroll>
+      )}
+    </IonContent>
+  );
+}
