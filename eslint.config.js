@@ -6,7 +6,16 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'android', 'ios', 'node_modules', 'coverage', 'test-results', 'playwright-report', 'data'],
+    ignores: [
+      'dist',
+      'android',
+      'ios',
+      'node_modules',
+      'coverage',
+      'test-results',
+      'playwright-report',
+      'data',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -18,10 +18,19 @@ export default defineConfig({
   server: { host: '127.0.0.1' },
   test: {
     environment: 'jsdom',
+    // Ionic's React wrappers must load @lit/react's browser build: its Node build sets no
+    // properties and binds no events on the elements, so jsdom would see none of them.
+    alias: [
+      {
+        find: /^@lit\/react$/,
+        replacement: new URL('node_modules/@lit/react/index.js', import.meta.url).pathname,
+      },
+    ],
     globals: true,
     setupFiles: ['src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     css: false,
+    server: { deps: { inline: [/@ionic[\\/]react/, /@stencil[\\/]react-output-target/, /@lit[\\/]react/] } },
     restoreMocks: true,
   },
 });

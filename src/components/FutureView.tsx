@@ -3,6 +3,11 @@ import { IonSpinner } from '@ionic/react';
 import { isAxiosError } from 'axios';
 import { useTranslate } from '../localization/AppLocalizations';
 import { componentTheme } from './componentTheme';
+import { navigatorKey } from '../main/navigator';
+import { Routes } from '../main/routes';
+
+/** By default the expired-session view's button leads to the sign-in page. */
+const openSignIn = () => navigatorKey.current?.replaceAll(Routes.login);
 
 export type FutureOutcome<T> = { ok: true; value: T | null | undefined } | { ok: false; error: unknown };
 
@@ -104,7 +109,7 @@ export function FutureView<T>({ future, builder, onRetry, onLogin }: FutureViewP
       return (
         <div style={centred}>
           <span>当前登录状态失效...</span>
-          <button type="button" style={textButton(true)} onClick={() => onLogin?.()}>
+          <button type="button" style={textButton(true)} onClick={() => (onLogin ?? openSignIn)()}>
             登录
           </button>
         </div>

@@ -24,7 +24,12 @@ beforeEach(() => {
   vi.spyOn(Storage, 'getString').mockImplementation(async (key) => stored.get(key));
   vi.spyOn(Storage, 'setString').mockImplementation(async (key, value) => (stored.set(key, value), true));
   vi.spyOn(Storage, 'clean').mockImplementation(async (key) => stored.delete(key));
-  navigator = { push: vi.fn(), pop: vi.fn(), replaceAll: vi.fn<(route: string) => void>(), currentPath: () => '/home' };
+  navigator = {
+    push: vi.fn(),
+    pop: vi.fn(),
+    replaceAll: vi.fn<(route: string) => void>(),
+    currentPath: () => '/home',
+  };
   navigatorKey.current = navigator;
   setServerAddress(server.url);
   Request.resetForTests();
@@ -38,7 +43,8 @@ afterEach(() => {
   navigatorKey.current = null;
 });
 
-const post = (body: JsonObject = {}, options = {}) => Request.shared.RequestPostByJson('Some/Path/Op', body, options);
+const post = (body: JsonObject = {}, options = {}) =>
+  Request.shared.RequestPostByJson('Some/Path/Op', body, options);
 
 describe('setBaseUri', () => {
   it.each([
@@ -70,12 +76,20 @@ describe('token header', () => {
     await post();
     stored.delete('STORAGE_TOKEN');
     await post();
-    expect(server.requests.map((r) => r.headers.authorization)).toEqual([undefined, 'Bearer fresh', undefined]);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      undefined,
+      'Bearer fresh',
+      undefined,
+    ]);
   });
 
   it('posts JSON to the path under the base address', async () => {
     await post({ b: 1, a: '1' });
-    expect(server.requests[0]).toMatchObject({ method: 'POST', path: '/Some/Path/Op', body: '{"b":1,"a":"1"}' });
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      path: '/Some/Path/Op',
+      body: '{"b":1,"a":"1"}',
+    });
     expect(server.requests[0].headers['content-type']).toMatch(/^application\/json/);
   });
 });
@@ -194,10 +208,13 @@ describe('overlay and message', () => {
 });
 
 describe('array posts, download and upload', () => {
-  it.each(['RequestPostByJsonFromArray', 'RequestPostByArray'] as const)('%s posts a JSON array', async (op) => {
-    await Request.shared[op]('Mail_List/Mail_T/X', [{ a: 1 }, '2']);
-    expect(server.requests[0].body).toBe('[{"a":1},"2"]');
-  });
+  it.each(['RequestPostByJsonFromArray', 'RequestPostByArray'] as const)(
+    '%s posts a JSON array',
+    async (op) => {
+      await Request.shared[op]('Mail_List/Mail_T/X', [{ a: 1 }, '2']);
+      expect(server.requests[0].body).toBe('[{"a":1},"2"]');
+    },
+  );
 
   it('a download reply is not examined for the envelope', async () => {
     stored.set('STORAGE_TOKEN', 'keep');

@@ -107,7 +107,8 @@ export class Request {
   }
 
   setBaseUri(address: string): void {
-    this.client.defaults.baseURL = address === '' ? buildSettings.defaultServerUrl : withTrailingSlash(address);
+    this.client.defaults.baseURL =
+      address === '' ? buildSettings.defaultServerUrl : withTrailingSlash(address);
   }
 
   async RequestPostByJson<D = unknown>(
@@ -126,7 +127,10 @@ export class Request {
   }
 
   /** Posts a JSON array body (unread counts of several folders). */
-  RequestPostByJsonFromArray<D = unknown>(path: string, body: unknown[]): Promise<AxiosResponse<ReplyEnvelope<D>>> {
+  RequestPostByJsonFromArray<D = unknown>(
+    path: string,
+    body: unknown[],
+  ): Promise<AxiosResponse<ReplyEnvelope<D>>> {
     return this.client.post<ReplyEnvelope<D>>(path, body);
   }
 
