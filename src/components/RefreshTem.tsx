@@ -15,19 +15,11 @@ import {
   useRefreshPaging,
   type FooterStatus,
   type HeaderStatus,
+  type RefreshPagingOptions,
 } from './refreshPaging';
 
-export interface RefreshTemProps {
+export interface RefreshTemProps extends RefreshPagingOptions {
   children?: ReactNode;
-  /** Always called with page 1. */
-  onRefresh(page: number): Promise<void>;
-  /** Loads the given page (2, 3, …) and appends its rows. */
-  onLoad?(page: number): Promise<void>;
-  pageSize: number;
-  total: number;
-  /** Rows held; when given, a short page ends the data even below `total`. */
-  currentCount?: number;
-  enablePullUp: boolean;
 }
 
 const statusRow: CSSProperties = {

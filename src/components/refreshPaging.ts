@@ -45,10 +45,13 @@ export const FINISHED_HEADER_MS = 600;
 export const NO_MORE_MS = 300;
 
 export interface RefreshPagingOptions {
+  /** Always called with page 1. */
   onRefresh(page: number): Promise<void>;
+  /** Loads the given page (2, 3, …) and appends its rows. */
   onLoad?(page: number): Promise<void>;
   pageSize: number;
   total: number;
+  /** Rows held; when given, a short page ends the data even below `total`. */
   currentCount?: number;
   enablePullUp: boolean;
 }
