@@ -1,9 +1,10 @@
 import { bundleSizeSection } from './bundleSize';
+import { decodeSection } from './decode';
 import { isEmailSection } from './isEmail';
 import type { BenchSection } from './section';
 
 // Add new measurements here; each section prints its own lines under its heading.
-const sections: BenchSection[] = [isEmailSection, bundleSizeSection];
+const sections: BenchSection[] = [isEmailSection, decodeSection, bundleSizeSection];
 
 for (const section of sections) {
   console.log(`\n== ${section.name}`);

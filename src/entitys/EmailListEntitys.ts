@@ -1,4 +1,15 @@
-import { bool, clientFlag, defineRecord, int, list, text, textList, textOf, type RecordOf } from './codec';
+import {
+  bool,
+  clientFlag,
+  defineRecord,
+  int,
+  list,
+  text,
+  textList,
+  textOf,
+  type RecordOf,
+  envelope,
+} from './codec';
 
 /** One mail summary of a list page. */
 const Data = defineRecord('EmailListEntitys.Data', {
@@ -69,9 +80,7 @@ export const EmailListEntitys = Object.assign(
     Total: int(),
     Unread: int(),
     Data: list(() => Data),
-    Success: bool(),
-    ErrorCode: int(),
-    Msg: text(),
+    ...envelope(),
   }),
   { Data },
 );

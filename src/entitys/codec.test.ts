@@ -162,3 +162,32 @@ describe('any JSON value', () => {
     },
   );
 });
+
+describe('second-choice key of another kind', () => {
+  const Sized = defineRecord(
+    'Sized',
+    { Filesize: text({ orElse: 'Size', orElseAs: textOf() }) },
+    { strict: true },
+  );
+
+  it.each([
+    [{ Size: 2048 }, '2048'],
+    [{ Filesize: '10', Size: 5 }, '10'],
+    [{ Filesize: null, Size: true }, 'true'],
+  ])('%j reads as %j', (json, expected) => {
+    expect(Sized.fromJson(json).Filesize).toBe(expected);
+  });
+
+  it('still holds the first key to its own kind', () => {
+    expect(() => Sized.fromJson({ Filesize: 2048 })).toThrow(/Sized: Filesize should be a text/);
+    expect(() => Sized.fromJson({ Size: {} })).toThrow(/Sized: Size should be/);
+  });
+});
+
+describe('table mistakes', () => {
+  it('an alias of a key that is not a field fails when the table is declared', () => {
+    expect(() => defineRecord('Broken', { Text: text(), text: alias('Txt', { readsInto: true }) })).toThrow(
+      /Broken: "text" stands for "Txt"/,
+    );
+  });
+});

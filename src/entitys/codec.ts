@@ -21,6 +21,26 @@ export class DecodeError extends Error {
     super(`${record}: ${path || '(reply)'} should be ${expected}, not ${received}`);
     this.name = 'DecodeError';
   }
+
+  /** The same error seen from one level up: `segment` is a key or an "[index]". */
+  at(segment: string): DecodeError {
+    const path =
+      this.path === ''
+        ? segment
+        : this.path.startsWith('[')
+          ? segment + this.path
+          : `${segment}.${this.path}`;
+    return new DecodeError(this.record, path, this.expected, this.received);
+  }
+}
+
+/** Runs a read and places any decode error it throws under `segment`. */
+function under<V>(segment: string, read: () => V): V {
+  try {
+    return read();
+  } catch (error) {
+    throw error instanceof DecodeError ? error.at(segment) : error;
+  }
 }
 
 /** How a field takes part in the JSON: read and written, client-only, never kept, or another key of a field. */
@@ -33,15 +53,17 @@ type Invalid = typeof INVALID;
 declare const _self: unique symbol;
 type Self = typeof _self;
 
+/** Paths are not tracked while reading: a decode error is placed under its keys as it travels up. */
 interface ReadContext {
   readonly record: string;
-  readonly path: string;
   readonly strict: boolean;
 }
 
 export interface FieldOptions {
   /** Second-choice key, read only when the field's own key is absent or null. */
   orElse?: string;
+  /** How the second-choice key is read, when its JSON type differs from the field's own. */
+  orElseAs?: AnyField;
   /** A wrong type fails the reading even in a lenient table. */
   strict?: boolean;
   /** Lists and objects: write null rather than leave the key out when empty. */
@@ -67,7 +89,7 @@ export interface Field<V, R extends Role = 'json', Req extends boolean = false> 
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyField = Field<any, Role, boolean>;
+export type AnyField = Field<any, Role, boolean>;
 export type FieldTable = Record<string, AnyField>;
 
 type ValueOf<F, Rec> = F extends Field<infer V, Role, boolean> ? (V extends Self ? Rec[] : V) : never;
@@ -150,7 +172,7 @@ function readTexts(v: unknown, context: ReadContext, options: FieldOptions): str
   for (const [index, element] of v.entries()) {
     if (typeof element === 'string') texts.push(element);
     else if (context.strict || options.strict)
-      throw new DecodeError(context.record, `${context.path}[${index}]`, 'a text', describe(element));
+      throw new DecodeError(context.record, `[${index}]`, 'a text', describe(element));
   }
   return texts;
 }
@@ -188,14 +210,14 @@ function readList(
 ): unknown[] | Invalid {
   if (!Array.isArray(v)) return INVALID;
   const items: unknown[] = [];
-  for (const [index, element] of v.entries()) {
-    const at = { ...context, path: `${context.path}[${index}]` };
+  for (let index = 0; index < v.length; index++) {
+    const element: unknown = v[index];
     if (!isJsonObject(element)) {
       if (context.strict || options.strict)
-        throw new DecodeError(context.record, at.path, 'an object', describe(element));
+        throw new DecodeError(context.record, `[${index}]`, 'an object', describe(element));
       continue; // a lenient list skips what is not an entry
     }
-    items.push(codec.readAt(element, at));
+    items.push(under(`[${index}]`, () => codec.readAt(element, context)));
   }
   return items;
 }
@@ -218,6 +240,11 @@ export function selfList(options: FieldOptions = {}): Field<Self> {
     (items, self) => (items as unknown as JsonObject[]).map((item) => self.toJson(item)),
     true,
   )(options);
+}
+
+/** The envelope keys every reply carries after its own, in the server's order. */
+export function envelope() {
+  return { Success: bool(), ErrorCode: int(), Msg: text() };
 }
 
 /** A flag the screens keep beside the JSON fields; never read from or written to JSON. */
@@ -254,35 +281,54 @@ export function defineRecord<T extends FieldTable>(
   { strict = false }: RecordOptions = {},
 ): RecordCodec<T> {
   const entries = Object.entries(fields);
+  for (const [key, spec] of entries) {
+    if (spec.role === 'alias' && fields[spec.target!]?.role !== 'json')
+      throw new Error(`${name}: "${key}" stands for "${spec.target}", which is not a field of the table`);
+  }
+  const keys = entries.map(([key]) => key);
+  const specs = entries.map(([, spec]) => spec);
+  const strictContext: ReadContext = { record: name, strict: true };
 
   function readValue(spec: AnyField, value: unknown, context: ReadContext): unknown {
     if (value === undefined || value === null) return spec.required ? [] : undefined;
     const decoded = spec.decode(value, context, codec);
     if (decoded !== INVALID) return decoded;
     if (context.strict || spec.options.strict)
-      throw new DecodeError(context.record, context.path, spec.expected, describe(value));
+      throw new DecodeError(context.record, '', spec.expected, describe(value));
     return spec.required ? [] : undefined;
   }
 
   function readAt(json: unknown, outer: ReadContext): RecordOf<T> | Invalid {
     if (!isJsonObject(json)) return INVALID;
-    const record: Record<string, unknown> = {};
     // A table nested in a strict one is read strictly too.
-    const context = { ...outer, strict: outer.strict || strict };
-    for (const [key, spec] of entries) {
+    const context = strict && !outer.strict ? { record: outer.record, strict } : outer;
+    const record: Record<string, unknown> = {};
+    for (let i = 0; i < specs.length; i++) {
+      const spec = specs[i];
+      const key = keys[i];
       if (spec.role === 'client' || spec.role === 'unkept') continue;
-      const at = { ...context, path: outer.path ? `${outer.path}.${key}` : key };
       if (spec.role === 'alias') {
-        if (spec.readsInto) record[spec.target!] = readValue(fields[spec.target!], json[key], at);
+        if (!spec.readsInto) continue;
+        const target = spec.target!;
+        const value = under(key, () => readValue(fields[target], json[key], context));
+        if (value === undefined) delete record[target];
+        else record[target] = value;
         continue;
       }
       let value = json[key];
+      let reader = spec;
+      let segment = key;
       if ((value === undefined || value === null) && spec.options.orElse !== undefined) {
-        value = json[spec.options.orElse];
+        segment = spec.options.orElse;
+        value = json[segment];
+        reader = spec.options.orElseAs ?? spec;
       }
-      record[key] = readValue(spec, value, at);
+      const read =
+        value === undefined || value === null
+          ? readValue(spec, value, context)
+          : under(segment, () => readValue(reader, value, context));
+      if (read !== undefined) record[key] = read;
     }
-    for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
     return record as RecordOf<T>;
   }
 
@@ -296,7 +342,7 @@ export function defineRecord<T extends FieldTable>(
     fields,
     readAt,
     fromJson(json) {
-      const record = readAt(json, { record: name, path: '', strict });
+      const record = readAt(json, strict ? strictContext : { record: name, strict });
       if (record === INVALID) throw new DecodeError(name, '', 'an object', describe(json));
       return record;
     },

@@ -8,6 +8,7 @@ import { files } from '../platform/files';
 import { json, startRecordingServer, type RecordingServer } from '../test/recordingServer';
 import { buildSettings } from '../config/buildSettings';
 import { InvalidReplyError } from './errors';
+import { log } from '../utils/log';
 import { NETWORK_NOTICE, Request, type JsonObject } from './Request';
 
 let server: RecordingServer;
@@ -250,6 +251,7 @@ describe('array posts, download and upload', () => {
 
 describe('diagnostic log', () => {
   it('never contains the token, a password or a request body', async () => {
+    log.enabled = true;
     const lines: string[] = [];
     for (const level of ['debug', 'log', 'info', 'warn', 'error'] as const) {
       vi.spyOn(console, level).mockImplementation((...parts: unknown[]) => {
@@ -266,5 +268,6 @@ describe('diagnostic log', () => {
     for (const canary of ['token-canary-5d1e', 'password-canary-88af', 'body-canary-c0de']) {
       expect(all).not.toContain(canary);
     }
+    log.enabled = false;
   });
 });

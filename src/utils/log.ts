@@ -1,9 +1,10 @@
 /**
- * Diagnostic lines for developers (debug console only). Callers pass paths and reply envelopes,
- * never a token, a password or a request body.
+ * Diagnostic lines for developers (debug console of development builds only). Callers pass paths
+ * and reply envelopes, never a token, a password or a request body.
  */
 export const log = {
+  enabled: import.meta.env.DEV && import.meta.env.MODE !== 'test',
   debug(...parts: unknown[]): void {
-    if (import.meta.env.DEV || import.meta.env.MODE === 'test') console.debug('[mail]', ...parts);
+    if (log.enabled) console.debug('[mail]', ...parts);
   },
 };
