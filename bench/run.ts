@@ -1,10 +1,11 @@
 import { bundleSizeSection } from './bundleSize';
 import { decodeSection } from './decode';
 import { isEmailSection } from './isEmail';
+import { serverLoadSection } from './serverLoad';
 import type { BenchSection } from './section';
 
 // Add new measurements here; each section prints its own lines under its heading.
-const sections: BenchSection[] = [isEmailSection, decodeSection, bundleSizeSection];
+const sections: BenchSection[] = [isEmailSection, decodeSection, bundleSizeSection, serverLoadSection];
 
 for (const section of sections) {
   console.log(`\n== ${section.name}`);

@@ -1,11 +1,11 @@
-// Builds the client when the build is missing or older than its sources, then serves it on 127.0.0.1.
+// Builds the client when the build is missing or older than its sources, then runs the demo server,
+// which serves that build and the mail operations from one address.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-const port = process.env.PORT ?? '8600';
-const host = process.env.HOST ?? '127.0.0.1';
+const staticDir = process.env.STATIC_DIR ?? join(root, 'dist');
 
 function newestMtime(path) {
   const stat = statSync(path);
@@ -14,7 +14,7 @@ function newestMtime(path) {
 }
 
 function buildIsStale() {
-  const built = join(root, 'dist', 'index.html');
+  const built = join(staticDir, 'index.html');
   if (!existsSync(built)) return true;
   const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((name) => join(root, name));
   const newestSource = Math.max(...sources.filter(existsSync).map(newestMtime));
@@ -23,14 +23,17 @@ function buildIsStale() {
 
 if (buildIsStale()) {
   console.log('Building the client…');
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const args = [
+    'vite',
+    'build',
+    '--logLevel',
+    'warn',
+    ...(process.env.STATIC_DIR ? ['--outDir', staticDir] : []),
+  ];
+  const build = spawnSync('npx', args, { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn('npx', ['vite', 'preview', '--host', host, '--port', port, '--strictPort'], {
-  cwd: root,
-  stdio: ['inherit', 'ignore', 'inherit'],
-});
-console.log(`Company Mail is running: open http://${host}:${port}/ in a phone-sized browser window.`);
+const server = spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit' });
 server.on('exit', (code) => process.exit(code ?? 0));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

@@ -1,0 +1,68 @@
+import { randomBytes } from 'node:crypto';
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Repository root: server/src/config.ts → ../../ */
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+export interface Config {
+  host: string;
+  port: number;
+  /** Database file and stored attachments live here. */
+  dataDir: string;
+  /** The fixed key the client's lookup request carries. */
+  lookupKey: string;
+  sessionTtlSeconds: number;
+  /** Signs body, download and preview addresses; random per process unless set, so a restart voids them. */
+  ticketSecret: Buffer;
+  ticketTtlSeconds: number;
+  smtpPort: number;
+  /** The built client; served at / when it holds an index.html. */
+  staticDir: string;
+  /** Largest JSON body accepted, in bytes. */
+  bodyLimit: number;
+  /** Largest uploaded file, in bytes. */
+  uploadLimit: number;
+  /** Public base address handed to the client (ends with "/"); null derives it from the request's Host. */
+  publicUrl: string | null;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new Error(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function directory(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  return isAbsolute(value) ? value : resolve(repoRoot, value);
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const secret = env.TICKET_SECRET?.trim();
+  const publicUrl = env.PUBLIC_URL?.trim();
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: wholeNumber(env, 'PORT', 8600, 0, 65535),
+    dataDir: directory(env, 'DATA_DIR', 'data'),
+    lookupKey: text(env, 'LOOKUP_KEY', 'pexqari'),
+    sessionTtlSeconds: wholeNumber(env, 'SESSION_TTL_SECONDS', 8 * 3600, 60, 365 * 86400),
+    ticketSecret: secret ? Buffer.from(secret, 'utf8') : randomBytes(32),
+    ticketTtlSeconds: wholeNumber(env, 'TICKET_TTL_SECONDS', 15 * 60, 10, 86400),
+    smtpPort: wholeNumber(env, 'SMTP_PORT', 2525, 0, 65535),
+    staticDir: directory(env, 'STATIC_DIR', 'dist'),
+    bodyLimit: wholeNumber(env, 'BODY_LIMIT', 1024 * 1024, 1024, 256 * 1024 * 1024),
+    uploadLimit: wholeNumber(env, 'UPLOAD_LIMIT', 20 * 1024 * 1024, 1024, 2 * 1024 * 1024 * 1024),
+    publicUrl: publicUrl ? (publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`) : null,
+  };
+}

@@ -1,0 +1,392 @@
+import type { Db } from './index.js';
+
+export interface Migration {
+  version: number;
+  name: string;
+  up: (db: Db) => void;
+}
+
+// Append only: a released migration is never edited, a change is a new entry.
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'initial schema',
+    up: (db) =>
+      db.exec(`
+CREATE TABLE companies (
+  id INTEGER PRIMARY KEY,
+  company_no TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE branches (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  parent_id INTEGER REFERENCES branches(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX branches_company ON branches(company_id, sort);
+
+CREATE TABLE departments (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  branch_id INTEGER NOT NULL REFERENCES branches(id) ON DELETE CASCADE,
+  parent_id INTEGER REFERENCES departments(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX departments_branch ON departments(branch_id, parent_id, sort);
+
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  branch_id INTEGER REFERENCES branches(id) ON DELETE SET NULL,
+  department_id INTEGER REFERENCES departments(id) ON DELETE SET NULL,
+  -- The org tree's reporting line: a manager may read the mail of everyone below them.
+  manager_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  user_name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  email TEXT NOT NULL,
+  real_name TEXT NOT NULL,
+  en_name TEXT NOT NULL DEFAULT '',
+  -- scrypt$N$r$p$salt$hash (base64)
+  password_hash TEXT NOT NULL,
+  sex INTEGER NOT NULL DEFAULT 0,
+  birthday TEXT,
+  duty TEXT NOT NULL DEFAULT '',
+  state TEXT NOT NULL DEFAULT 'normal',
+  fax TEXT NOT NULL DEFAULT '',
+  log_err INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER,
+  login_ip TEXT,
+  login_time TEXT,
+  deleted INTEGER NOT NULL DEFAULT 0,
+  creator_id INTEGER,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX users_manager ON users(manager_id);
+CREATE INDEX users_department ON users(company_id, department_id);
+
+CREATE TABLE sessions (
+  -- SHA-256 of the bearer token; the token itself is never stored.
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  language TEXT NOT NULL CHECK (language IN ('Cn', 'en')),
+  hardware TEXT NOT NULL DEFAULT '',
+  ip TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  last_seen_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX sessions_user ON sessions(user_id);
+CREATE INDEX sessions_expiry ON sessions(expires_at);
+
+CREATE TABLE mailboxes (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  name TEXT NOT NULL DEFAULT '',
+  is_default INTEGER NOT NULL DEFAULT 0,
+  allow_edm INTEGER NOT NULL DEFAULT 0,
+  auto_rec_time TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX mailboxes_user ON mailboxes(user_id, sort);
+
+-- Mailboxes handled by more than their owner (a team address); sharers may act on its mail.
+CREATE TABLE mailbox_shares (
+  mailbox_id INTEGER NOT NULL REFERENCES mailboxes(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  PRIMARY KEY (mailbox_id, user_id)
+) WITHOUT ROWID;
+CREATE INDEX mailbox_shares_user ON mailbox_shares(user_id);
+
+CREATE TABLE folders (
+  id INTEGER PRIMARY KEY,
+  mailbox_id INTEGER NOT NULL REFERENCES mailboxes(id) ON DELETE CASCADE,
+  parent_id INTEGER REFERENCES folders(id) ON DELETE CASCADE,
+  -- NULL for a user folder, whose code is f_ and its id; FJX (outbox) is reserved for scheduled sending.
+  system_code TEXT CHECK (system_code IN ('SJX', 'FJX', 'CGX', 'YFS', 'LJX', 'YSC')),
+  title TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  UNIQUE (mailbox_id, system_code)
+);
+CREATE INDEX folders_mailbox ON folders(mailbox_id, parent_id, sort);
+
+CREATE TABLE labels (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  color TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  is_system INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (user_id, name)
+);
+
+CREATE TABLE clients (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  owner_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  class TEXT NOT NULL DEFAULT '',
+  level TEXT NOT NULL DEFAULT '',
+  credit TEXT NOT NULL DEFAULT '',
+  state TEXT NOT NULL DEFAULT '',
+  source TEXT NOT NULL DEFAULT '',
+  type TEXT NOT NULL DEFAULT '',
+  attr TEXT NOT NULL DEFAULT '',
+  country_cn TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX clients_owner ON clients(owner_user_id);
+
+CREATE TABLE client_contacts (
+  id INTEGER PRIMARY KEY,
+  client_id INTEGER NOT NULL REFERENCES clients(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  sex TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL,
+  email_lower TEXT NOT NULL,
+  job TEXT NOT NULL DEFAULT '',
+  creator_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX client_contacts_client ON client_contacts(client_id);
+CREATE INDEX client_contacts_creator_email ON client_contacts(creator_user_id, email_lower);
+
+CREATE TABLE mails (
+  id INTEGER PRIMARY KEY,
+  mailbox_id INTEGER NOT NULL REFERENCES mailboxes(id) ON DELETE CASCADE,
+  -- The mailbox's owner, copied so that cross-account views read one index range.
+  owner_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  folder_id INTEGER NOT NULL REFERENCES folders(id),
+  -- Code of folder_id (SJX, YFS, ..., f_000012), kept with it so views can exclude folders without a join.
+  box TEXT NOT NULL,
+  -- Direction the mail came from: SJX received, YFS sent, CGX draft; survives moves.
+  box_base TEXT NOT NULL CHECK (box_base IN ('SJX', 'YFS', 'CGX')),
+  -- Where a deleted mail came from.
+  prev_folder_id INTEGER REFERENCES folders(id) ON DELETE SET NULL,
+  guid TEXT NOT NULL,
+  message_id TEXT NOT NULL DEFAULT '',
+  subject TEXT NOT NULL DEFAULT '',
+  from_name TEXT NOT NULL DEFAULT '',
+  from_email TEXT NOT NULL DEFAULT '',
+  from_email_lower TEXT NOT NULL DEFAULT '',
+  to_list TEXT NOT NULL DEFAULT '',
+  cc_list TEXT NOT NULL DEFAULT '',
+  bcc_list TEXT NOT NULL DEFAULT '',
+  reply_to TEXT NOT NULL DEFAULT '',
+  -- ";a@x;b@y;" of sender and recipients, lower case: the correspondence filter matches whole addresses.
+  peers TEXT NOT NULL DEFAULT '',
+  -- Local wall-clock times, 'YYYY-MM-DD HH:MM:SS'; text order is time order.
+  mail_date TEXT NOT NULL,
+  send_date TEXT,
+  rec_date TEXT,
+  created_at TEXT NOT NULL,
+  read INTEGER NOT NULL DEFAULT 0 CHECK (read IN (0, 1)),
+  star INTEGER NOT NULL DEFAULT 0 CHECK (star IN (0, 1)),
+  top INTEGER NOT NULL DEFAULT 0 CHECK (top IN (0, 1)),
+  top_time TEXT,
+  -- 0 nothing, 1 put off until delay_time (pending), 2 processed.
+  delay_state INTEGER NOT NULL DEFAULT 0 CHECK (delay_state IN (0, 1, 2)),
+  delay_time TEXT,
+  -- 0 no reply expected, 1 not replied yet, 2 replied, 3 replied to all.
+  re INTEGER NOT NULL DEFAULT 0 CHECK (re BETWEEN 0 AND 3),
+  fw INTEGER NOT NULL DEFAULT 0 CHECK (fw IN (0, 1)),
+  is_client INTEGER NOT NULL DEFAULT 0 CHECK (is_client IN (0, 1)),
+  is_deal INTEGER NOT NULL DEFAULT 0 CHECK (is_deal IN (0, 1)),
+  client_id INTEGER REFERENCES clients(id) ON DELETE SET NULL,
+  priority INTEGER NOT NULL DEFAULT 0 CHECK (priority IN (0, 1)),
+  is_receipt INTEGER NOT NULL DEFAULT 0,
+  remote_track INTEGER NOT NULL DEFAULT 0,
+  mail_size INTEGER NOT NULL DEFAULT 0,
+  acc_count INTEGER NOT NULL DEFAULT 0,
+  -- Plain-text preview (first few hundred characters); the quick search looks here.
+  content TEXT NOT NULL DEFAULT '',
+  bak TEXT NOT NULL DEFAULT '',
+  ip TEXT NOT NULL DEFAULT '',
+  area TEXT NOT NULL DEFAULT '',
+  pf_date TEXT NOT NULL DEFAULT '',
+  mail_type TEXT NOT NULL DEFAULT 'html' CHECK (mail_type IN ('html', 'text')),
+  inside INTEGER NOT NULL DEFAULT 0,
+  -- How it was written: 1 forward, 2 reply, 3 reply all, 4 new.
+  type INTEGER NOT NULL DEFAULT 4,
+  rf_mail_id INTEGER,
+  is_branch_copy INTEGER NOT NULL DEFAULT 0
+);
+-- List order everywhere: pinned first, then newest.
+CREATE INDEX mails_folder_order ON mails(folder_id, top DESC, top_time DESC, mail_date DESC, id DESC);
+CREATE INDEX mails_box_order ON mails(mailbox_id, top DESC, top_time DESC, mail_date DESC, id DESC);
+CREATE INDEX mails_owner_order ON mails(owner_user_id, top DESC, top_time DESC, mail_date DESC, id DESC);
+CREATE INDEX mails_owner_unread ON mails(owner_user_id, read, top DESC, top_time DESC, mail_date DESC, id DESC);
+CREATE INDEX mails_folder_unread ON mails(folder_id, read);
+CREATE INDEX mails_owner_pending ON mails(owner_user_id, delay_time) WHERE delay_state = 1;
+CREATE INDEX mails_owner_star ON mails(owner_user_id, mail_date DESC) WHERE star = 1;
+CREATE INDEX mails_box_sender ON mails(mailbox_id, from_email_lower);
+CREATE INDEX mails_message_id ON mails(mailbox_id, message_id);
+
+CREATE TABLE mail_bodies (
+  mail_id INTEGER PRIMARY KEY REFERENCES mails(id) ON DELETE CASCADE,
+  html TEXT NOT NULL DEFAULT '',
+  text TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE mail_labels (
+  mail_id INTEGER NOT NULL REFERENCES mails(id) ON DELETE CASCADE,
+  label_id INTEGER NOT NULL REFERENCES labels(id) ON DELETE CASCADE,
+  PRIMARY KEY (mail_id, label_id)
+) WITHOUT ROWID;
+CREATE INDEX mail_labels_label ON mail_labels(label_id, mail_id);
+
+-- Stored file contents; many attachments and cloud files may point at one.
+CREATE TABLE blobs (
+  id INTEGER PRIMARY KEY,
+  -- Generated path below DATA_DIR/blobs; never derived from a client's file name.
+  storage_name TEXT NOT NULL UNIQUE,
+  size INTEGER NOT NULL,
+  sha256 TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE attachments (
+  id INTEGER PRIMARY KEY,
+  download_id TEXT NOT NULL UNIQUE,
+  owner_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  mailbox_id INTEGER REFERENCES mailboxes(id) ON DELETE CASCADE,
+  -- NULL while uploaded for a mail that is not saved yet.
+  mail_id INTEGER REFERENCES mails(id) ON DELETE CASCADE,
+  blob_id INTEGER NOT NULL REFERENCES blobs(id),
+  name TEXT NOT NULL,
+  -- Extension with its dot: ".pdf".
+  file_type TEXT NOT NULL DEFAULT '',
+  mime TEXT NOT NULL DEFAULT 'application/octet-stream',
+  size INTEGER NOT NULL,
+  -- 0 ordinary, 2 a mail attached as a file.
+  type INTEGER NOT NULL DEFAULT 0,
+  -- Inline parts referenced from the body as cid:content_id; not listed as attachments.
+  content_id TEXT,
+  is_inline INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0,
+  creator_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX attachments_mail ON attachments(mail_id, sort);
+-- Attachment history: the user's earlier attachments, newest first.
+CREATE INDEX attachments_owner ON attachments(owner_user_id, id DESC);
+CREATE INDEX attachments_blob ON attachments(blob_id);
+
+CREATE TABLE blacklist (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  -- NULL: every mailbox of the user.
+  mailbox_id INTEGER REFERENCES mailboxes(id) ON DELETE CASCADE,
+  name TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL,
+  email_lower TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE UNIQUE INDEX blacklist_entry ON blacklist(user_id, IFNULL(mailbox_id, 0), email_lower);
+
+CREATE TABLE signatures (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  -- NULL: a company signature offered to everyone.
+  user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  html TEXT NOT NULL,
+  mode INTEGER NOT NULL DEFAULT 0,
+  def INTEGER NOT NULL DEFAULT 0,
+  sys INTEGER NOT NULL DEFAULT 0,
+  -- Mailbox ids (comma separated) the signature applies to; empty: all of the user's.
+  use_box TEXT NOT NULL DEFAULT '',
+  branch_id INTEGER,
+  department_id INTEGER,
+  creator_user_id INTEGER,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX signatures_user ON signatures(user_id, created_at DESC);
+CREATE INDEX signatures_company ON signatures(company_id, sys);
+
+CREATE TABLE templates (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  -- NULL: a company template.
+  user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  type TEXT NOT NULL DEFAULT '0',
+  html TEXT NOT NULL,
+  def INTEGER NOT NULL DEFAULT 0,
+  sys INTEGER NOT NULL DEFAULT 0,
+  all_user INTEGER NOT NULL DEFAULT 0,
+  -- JSON array of attachment download ids the template brings along.
+  mail_files TEXT NOT NULL DEFAULT '[]',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX templates_user ON templates(company_id, user_id);
+
+CREATE TABLE cloud_folders (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  -- NULL: a company folder everyone sees.
+  owner_user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  parent_id INTEGER REFERENCES cloud_folders(id) ON DELETE CASCADE,
+  -- Roots have short keys (MYDOC, COMP); folders below have ROOT_id, longer than five characters.
+  key TEXT NOT NULL,
+  root_key TEXT NOT NULL,
+  title TEXT NOT NULL,
+  permission TEXT NOT NULL DEFAULT '',
+  share INTEGER NOT NULL DEFAULT 0,
+  operability INTEGER NOT NULL DEFAULT 1,
+  sort INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE UNIQUE INDEX cloud_folders_key ON cloud_folders(company_id, IFNULL(owner_user_id, 0), key);
+CREATE INDEX cloud_folders_parent ON cloud_folders(parent_id, sort);
+
+CREATE TABLE cloud_files (
+  id INTEGER PRIMARY KEY,
+  folder_id INTEGER NOT NULL REFERENCES cloud_folders(id) ON DELETE CASCADE,
+  blob_id INTEGER NOT NULL REFERENCES blobs(id),
+  download_id TEXT NOT NULL UNIQUE,
+  file_name TEXT NOT NULL,
+  file_type TEXT NOT NULL DEFAULT '',
+  mime TEXT NOT NULL DEFAULT 'application/octet-stream',
+  size INTEGER NOT NULL,
+  form_no TEXT NOT NULL DEFAULT '',
+  key_id TEXT NOT NULL DEFAULT '',
+  creator_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX cloud_files_folder ON cloud_files(folder_id, created_at DESC);
+
+-- Mail handed over by the SMTP listener and not yet filed; ReceiveEmail files it.
+CREATE TABLE incoming_mail (
+  id INTEGER PRIMARY KEY,
+  mailbox_id INTEGER REFERENCES mailboxes(id) ON DELETE CASCADE,
+  envelope_from TEXT NOT NULL DEFAULT '',
+  envelope_to TEXT NOT NULL DEFAULT '',
+  blob_id INTEGER NOT NULL REFERENCES blobs(id),
+  size INTEGER NOT NULL,
+  received_at TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'queued' CHECK (status IN ('queued', 'filed', 'failed')),
+  error TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX incoming_mail_queue ON incoming_mail(mailbox_id, status, id);
+
+-- Mail waiting to be sent (now or at its scheduled time).
+CREATE TABLE outbox (
+  id INTEGER PRIMARY KEY,
+  mail_id INTEGER NOT NULL REFERENCES mails(id) ON DELETE CASCADE,
+  send_at TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'queued' CHECK (status IN ('queued', 'sent', 'failed')),
+  attempts INTEGER NOT NULL DEFAULT 0,
+  last_error TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX outbox_due ON outbox(status, send_at);
+`),
+  },
+];

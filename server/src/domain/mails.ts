@@ -1,0 +1,320 @@
+import { sql, type Db } from '../db/index.js';
+import { ApiError, ErrorCode } from '../http/envelope.js';
+import { text, textList, type JsonObject } from '../http/validate.js';
+import { mailboxAccess, resolveScope, type Access, type Coverage } from './access.js';
+import { OUT_OF_VIEW, parseAct, parseMailBoxNo, type ListTarget, type ViewName } from './codes.js';
+import type { MailRow } from './records.js';
+
+// Mail selection for lists and counts. SQL is put together only from the constant fragments in this
+// file; every value from a request is a bound parameter.
+
+const LABEL_TEXT = `(SELECT group_concat(l.name || '|' || l.color, ',' ORDER BY l.sort, l.id)
+   FROM mail_labels ml JOIN labels l ON l.id = ml.label_id WHERE ml.mail_id = m.id)`;
+
+export const MAIL_COLUMNS = `m.*, ${LABEL_TEXT} AS label_text,
+  u.real_name AS owner_name, u.branch_id AS owner_branch_id,
+  b.email AS mailbox_email, b.name AS mailbox_name,
+  c.name AS client_name, c.class AS client_class, c.level AS client_level, c.state AS client_state,
+  c.source AS client_source, c.type AS client_type, c.country_cn AS client_country`;
+
+export const MAIL_JOINS = `JOIN users u ON u.id = m.owner_user_id
+  JOIN mailboxes b ON b.id = m.mailbox_id
+  LEFT JOIN clients c ON c.id = m.client_id`;
+
+const OUT_OF_VIEW_SQL = `m.box NOT IN (${OUT_OF_VIEW.map((code) => `'${code}'`).join(', ')})`;
+
+const VIEW_CONDITIONS: Record<ViewName, string | null> = {
+  all: null,
+  unread: 'm.read = 0',
+  pending: 'm.delay_state = 1',
+  starred: 'm.star = 1',
+  pinned: 'm.top = 1',
+  client: 'm.is_client = 1',
+  processed: 'm.delay_state = 2',
+  attachments: 'm.acc_count > 0',
+  labelled: 'EXISTS (SELECT 1 FROM mail_labels ml WHERE ml.mail_id = m.id)',
+};
+
+export class Where {
+  readonly parts: string[] = [];
+  readonly params: unknown[] = [];
+
+  add(fragment: string, ...params: unknown[]): void {
+    this.parts.push(fragment);
+    this.params.push(...params);
+  }
+
+  get text(): string {
+    return this.parts.length ? this.parts.join(' AND ') : '1 = 1';
+  }
+}
+
+function addCoverage(where: Where, coverage: Coverage): void {
+  if ('owners' in coverage) {
+    if (coverage.owners.length === 1) where.add('m.owner_user_id = ?', coverage.owners[0]);
+    else if (coverage.owners.length === 0) where.add('0 = 1');
+    else where.add('m.owner_user_id IN (SELECT value FROM json_each(?))', JSON.stringify(coverage.owners));
+  } else {
+    if (coverage.mailboxes.length === 1) where.add('m.mailbox_id = ?', coverage.mailboxes[0]);
+    else if (coverage.mailboxes.length === 0) where.add('0 = 1');
+    else where.add('m.mailbox_id IN (SELECT value FROM json_each(?))', JSON.stringify(coverage.mailboxes));
+  }
+}
+
+export function escapeLike(value: string): string {
+  return value.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/** Where one list code (and account number) points: the condition on m, checked against the caller. */
+export function addListTarget(
+  db: Db,
+  userId: number,
+  where: Where,
+  mailBoxNo: string,
+  act: string,
+): ListTarget {
+  const scope = parseMailBoxNo(mailBoxNo);
+  if (!scope) throw new ApiError(ErrorCode.badRequest, 'badField', { field: 'MailBoxNo' });
+  const target = parseAct(act);
+  if (!target) throw new ApiError(ErrorCode.badRequest, 'unknownListCode', { code: act.slice(0, 40) });
+
+  if (target.kind === 'userFolder') {
+    const folder = sql(db, 'SELECT id, mailbox_id FROM folders WHERE id = ? AND system_code IS NULL').get(
+      target.folderId,
+    ) as { id: number; mailbox_id: number } | undefined;
+    const sameBox = !folder || scope.kind !== 'mailbox' || scope.mailboxId === folder.mailbox_id;
+    if (!folder || !sameBox || !mailboxAccess(db, userId, folder.mailbox_id)) {
+      throw new ApiError(ErrorCode.notFound, 'folderNotFound');
+    }
+    where.add('m.folder_id = ?', folder.id);
+    return target;
+  }
+
+  const coverage = resolveScope(db, userId, scope);
+  if (target.kind === 'folder' && scope.kind === 'mailbox') {
+    // One account's folder: its own index range.
+    const folder = sql(db, 'SELECT id FROM folders WHERE mailbox_id = ? AND system_code = ?').get(
+      scope.mailboxId,
+      target.code,
+    ) as { id: number } | undefined;
+    where.add('m.folder_id = ?', folder?.id ?? -1);
+    return target;
+  }
+  addCoverage(where, coverage);
+  if (target.kind === 'folder') {
+    where.add('m.box = ?', target.code);
+  } else if (target.kind === 'label') {
+    const label = sql(db, 'SELECT id FROM labels WHERE id = ? AND user_id = ?').get(target.labelId, userId);
+    if (!label) throw new ApiError(ErrorCode.notFound, 'labelNotFound');
+    where.add(OUT_OF_VIEW_SQL);
+    where.add(
+      'EXISTS (SELECT 1 FROM mail_labels ml WHERE ml.mail_id = m.id AND ml.label_id = ?)',
+      target.labelId,
+    );
+  } else {
+    where.add(OUT_OF_VIEW_SQL);
+    const condition = VIEW_CONDITIONS[target.view];
+    if (condition) where.add(condition);
+  }
+  return target;
+}
+
+// Filter keys of the list's filter menu, given straight in "Search".
+const FLAG_FILTERS: Record<string, { column: string; max: number }> = {
+  Star: { column: 'm.star', max: 1 },
+  Read: { column: 'm.read', max: 1 },
+  RE: { column: 'm.re', max: 3 },
+  FW: { column: 'm.fw', max: 1 },
+  Top: { column: 'm.top', max: 1 },
+  IsClientAdd: { column: 'm.is_client', max: 1 },
+  IsDeal: { column: 'm.is_deal', max: 1 },
+};
+
+// Fields the ListField/SearchKeyword/SearchType triples may name; nothing else reaches SQL.
+const LIST_FIELDS: Record<string, { column: string; kind: 'text' | 'number' }> = {
+  BoxBase: { column: 'm.box_base', kind: 'text' },
+  Box: { column: 'm.box', kind: 'text' },
+  Subject: { column: 'm.subject', kind: 'text' },
+  FromName: { column: 'm.from_name', kind: 'text' },
+  FromEmail: { column: 'm.from_email', kind: 'text' },
+  ItTo: { column: 'm.to_list', kind: 'text' },
+  Cc: { column: 'm.cc_list', kind: 'text' },
+  Content: { column: 'm.content', kind: 'text' },
+  MailDate: { column: 'm.mail_date', kind: 'text' },
+  IsDeal: { column: 'm.is_deal', kind: 'number' },
+  Star: { column: 'm.star', kind: 'number' },
+  Read: { column: 'm.read', kind: 'number' },
+  RE: { column: 'm.re', kind: 'number' },
+  FW: { column: 'm.fw', kind: 'number' },
+  Top: { column: 'm.top', kind: 'number' },
+  AccCount: { column: 'm.acc_count', kind: 'number' },
+  IsClientAdd: { column: 'm.is_client', kind: 'number' },
+  Priority: { column: 'm.priority', kind: 'number' },
+  MailSize: { column: 'm.mail_size', kind: 'number' },
+};
+
+const COMPARISONS: Record<string, string> = {
+  '=': '=',
+  '==': '=',
+  '!=': '<>',
+  '<>': '<>',
+  '>': '>',
+  '>=': '>=',
+  '<': '<',
+  '<=': '<=',
+};
+
+function flagValue(search: JsonObject, key: string, max: number): number | undefined {
+  const value = search[key];
+  if (value === undefined || value === null || value === '') return undefined;
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : Number.NaN;
+  if (!Number.isInteger(n) || n < 0 || n > max)
+    throw new ApiError(ErrorCode.badRequest, 'badField', { field: key });
+  return n;
+}
+
+/** The filters of a list request's "Search" beyond its list code. */
+export function addSearchFilters(where: Where, search: JsonObject): void {
+  const clientEmail = text(search, 'clientEmail', { max: 320 }).trim().toLowerCase();
+  if (clientEmail) where.add(`m.peers LIKE ? ESCAPE '\\'`, `%;${escapeLike(clientEmail)};%`);
+
+  // Type 7 (subject, sender, content) is the only search the client makes; others search the same.
+  const keyword = text(search, 'QuickSearchKeyword', { max: 200 }).trim();
+  if (keyword) {
+    const pattern = `%${escapeLike(keyword)}%`;
+    where.add(
+      `(m.subject LIKE ? ESCAPE '\\' OR m.from_name LIKE ? ESCAPE '\\' OR m.from_email LIKE ? ESCAPE '\\'
+        OR m.to_list LIKE ? ESCAPE '\\' OR m.content LIKE ? ESCAPE '\\')`,
+      pattern,
+      pattern,
+      pattern,
+      pattern,
+      pattern,
+    );
+  }
+
+  const accCount = flagValue(search, 'AccCount', 1);
+  if (accCount !== undefined) where.add(accCount ? 'm.acc_count > 0' : 'm.acc_count = 0');
+  for (const [key, { column, max }] of Object.entries(FLAG_FILTERS)) {
+    const value = flagValue(search, key, max);
+    if (value !== undefined) where.add(`${column} = ?`, value);
+  }
+
+  const fields = textList(search, 'ListField', 20);
+  if (fields === undefined) return;
+  const keywords = textList(search, 'SearchKeyword', 20) ?? [];
+  const types = textList(search, 'SearchType', 20) ?? [];
+  if (keywords.length !== fields.length || (types.length !== 0 && types.length !== fields.length)) {
+    throw new ApiError(ErrorCode.badRequest, 'badField', { field: 'SearchKeyword' });
+  }
+  fields.forEach((field, i) => {
+    if (!Object.hasOwn(LIST_FIELDS, field))
+      throw new ApiError(ErrorCode.badRequest, 'unknownFilterField', { field: field.slice(0, 40) });
+    const { column, kind } = LIST_FIELDS[field];
+    const type = (types[i] ?? '=').trim().toLowerCase();
+    const value = keywords[i];
+    if (type === 'like') {
+      if (kind !== 'text')
+        throw new ApiError(ErrorCode.badRequest, 'unknownFilterType', { type: type.slice(0, 10) });
+      where.add(`${column} LIKE ? ESCAPE '\\'`, `%${escapeLike(value)}%`);
+      return;
+    }
+    if (!Object.hasOwn(COMPARISONS, type))
+      throw new ApiError(ErrorCode.badRequest, 'unknownFilterType', { type: type.slice(0, 10) });
+    const operator = COMPARISONS[type];
+    if (kind === 'number') {
+      if (!/^-?\d{1,15}$/.test(value.trim()))
+        throw new ApiError(ErrorCode.badRequest, 'badField', { field: 'SearchKeyword' });
+      where.add(`${column} ${operator} ?`, Number(value.trim()));
+    } else {
+      where.add(`${column} ${operator} ?`, value);
+    }
+  });
+}
+
+export interface MailPage {
+  rows: MailRow[];
+  total: number;
+  unread: number;
+}
+
+const ORDER = {
+  desc: 'm.top DESC, m.top_time DESC, m.mail_date DESC, m.id DESC',
+  asc: 'm.top DESC, m.top_time DESC, m.mail_date ASC, m.id ASC',
+};
+
+export const countSql = (where: Where) =>
+  `SELECT COUNT(*) AS total, COALESCE(SUM(m.read = 0), 0) AS unread FROM mails m WHERE ${where.text}`;
+
+export const pageSql = (where: Where, order: 'desc' | 'asc') =>
+  `SELECT ${MAIL_COLUMNS} FROM mails m ${MAIL_JOINS} WHERE ${where.text} ORDER BY ${ORDER[order]} LIMIT ? OFFSET ?`;
+
+export function listMails(
+  db: Db,
+  where: Where,
+  order: 'desc' | 'asc',
+  limit: number,
+  offset: number,
+): MailPage {
+  const counts = sql(db, countSql(where)).get(...where.params) as { total: number; unread: number };
+  const rows =
+    counts.total > offset
+      ? (sql(db, pageSql(where, order)).all(...where.params, limit, offset) as MailRow[])
+      : [];
+  return { rows, total: counts.total, unread: counts.unread };
+}
+
+/** Unread mails of a list code; for the pending views every pending mail counts, read or not. */
+export function countFor(db: Db, userId: number, mailBoxNo: string, act: string): number {
+  const where = new Where();
+  const target = addListTarget(db, userId, where, mailBoxNo, act);
+  if (!(target.kind === 'view' && target.view === 'pending')) where.add('m.read = 0');
+  const row = sql(db, `SELECT COUNT(*) AS n FROM mails m WHERE ${where.text}`).get(...where.params) as {
+    n: number;
+  };
+  return row.n;
+}
+
+export function loadMail(db: Db, mailId: number): MailRow | undefined {
+  return sql(db, `SELECT ${MAIL_COLUMNS} FROM mails m ${MAIL_JOINS} WHERE m.id = ?`).get(mailId) as
+    MailRow | undefined;
+}
+
+export interface MailRef {
+  id: number;
+  mailbox_id: number;
+  owner_user_id: number;
+  folder_id: number;
+  box: string;
+  box_base: string;
+  from_email_lower: string;
+  prev_folder_id: number | null;
+}
+
+/**
+ * The mails named by a request, all or nothing: any id that is unknown or in a mailbox the caller
+ * cannot see fails the request as not found; one the caller may only read fails it as forbidden.
+ */
+export function requireMails(db: Db, userId: number, ids: number[], need: Access): MailRef[] {
+  if (ids.some((id) => !Number.isSafeInteger(id))) throw new ApiError(ErrorCode.notFound, 'mailNotFound');
+  const rows = sql(
+    db,
+    `SELECT id, mailbox_id, owner_user_id, folder_id, box, box_base, from_email_lower, prev_folder_id
+     FROM mails WHERE id IN (SELECT value FROM json_each(?))`,
+  ).all(JSON.stringify(ids)) as MailRef[];
+  if (rows.length !== ids.length) throw new ApiError(ErrorCode.notFound, 'mailNotFound');
+  const access = new Map<number, Access | null>();
+  for (const row of rows) {
+    if (!access.has(row.mailbox_id)) access.set(row.mailbox_id, mailboxAccess(db, userId, row.mailbox_id));
+  }
+  if (rows.some((row) => !access.get(row.mailbox_id))) throw new ApiError(ErrorCode.notFound, 'mailNotFound');
+  if (need === 'write' && rows.some((row) => access.get(row.mailbox_id) !== 'write')) {
+    throw new ApiError(ErrorCode.forbidden, 'noPermission');
+  }
+  return rows;
+}
+
+export function readAccessible(db: Db, userId: number, mailId: number): MailRow {
+  const [ref] = requireMails(db, userId, [mailId], 'read');
+  return loadMail(db, ref.id)!;
+}

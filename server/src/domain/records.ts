@@ -1,0 +1,323 @@
+import type { Language } from '../http/messages.js';
+import { isoLocal, PROCESSED_DELAY_TIME } from './time.js';
+
+// Wire records, key for key in the order and with the JSON types the client reads. Texts are
+// always strings and counts always integers: a strict reader refuses a number where a text belongs.
+
+/** Columns every mail query selects (see MAIL_COLUMNS in mails.ts). */
+export interface MailRow {
+  id: number;
+  mailbox_id: number;
+  owner_user_id: number;
+  folder_id: number;
+  box: string;
+  box_base: string;
+  guid: string;
+  message_id: string;
+  subject: string;
+  from_name: string;
+  from_email: string;
+  to_list: string;
+  cc_list: string;
+  bcc_list: string;
+  reply_to: string;
+  mail_date: string;
+  send_date: string | null;
+  rec_date: string | null;
+  created_at: string;
+  read: number;
+  star: number;
+  top: number;
+  top_time: string | null;
+  delay_state: number;
+  delay_time: string | null;
+  re: number;
+  fw: number;
+  is_client: number;
+  is_deal: number;
+  client_id: number | null;
+  priority: number;
+  is_receipt: number;
+  remote_track: number;
+  mail_size: number;
+  acc_count: number;
+  content: string;
+  bak: string;
+  ip: string;
+  area: string;
+  pf_date: string;
+  mail_type: string;
+  inside: number;
+  type: number;
+  rf_mail_id: number | null;
+  is_branch_copy: number;
+  label_text: string | null;
+  owner_name: string;
+  owner_branch_id: number | null;
+  mailbox_email: string;
+  mailbox_name: string;
+  client_name: string | null;
+  client_class: string | null;
+  client_level: string | null;
+  client_state: string | null;
+  client_source: string | null;
+  client_type: string | null;
+  client_country: string | null;
+}
+
+const idText = (id: number | null | undefined) => (id === null || id === undefined ? '' : String(id));
+
+export function delayTimeText(row: Pick<MailRow, 'delay_state' | 'delay_time'>): string {
+  if (row.delay_state === 2) return PROCESSED_DELAY_TIME;
+  if (row.delay_state === 1 && row.delay_time) return row.delay_time;
+  return '';
+}
+
+export function priorityText(priority: number, language: Language): string {
+  if (language === 'en') return priority ? 'High' : 'Normal';
+  return priority ? '紧急' : '普通';
+}
+
+const addresses = (list: string) =>
+  list
+    .split(';')
+    .map((a) => a.trim())
+    .filter(Boolean);
+const domainOf = (address: string) => address.slice(address.lastIndexOf('@') + 1).toLowerCase();
+
+/** One row of "Mail_List/Mail_T/GetDataList". */
+export function listRecord(row: MailRow, language: Language) {
+  return {
+    Id: String(row.id),
+    ItTo: row.to_list,
+    FromName: row.from_name,
+    FromEmail: row.from_email,
+    SendDate: row.send_date ?? '',
+    Subject: row.subject,
+    Read: String(row.read),
+    NewReadMode: 0,
+    Readed: row.read === 1,
+    ReadedUserIds: [] as string[],
+    Star: String(row.star),
+    Redflag: '0',
+    MailSize: row.mail_size,
+    IsDeal: String(row.is_deal),
+    SPUserId: '',
+    SPUserName: '',
+    MailLabel: row.label_text ?? '',
+    MailDate: row.mail_date,
+    CreateTime: row.created_at,
+    MailDateTime: isoLocal(row.mail_date),
+    AccCount: row.acc_count,
+    IsReceipt: String(row.is_receipt),
+    RE: String(row.re),
+    Ischeck: '0',
+    Notify: '0',
+    Top: String(row.top),
+    TopTime: row.top_time ?? '',
+    BranchId: idText(row.owner_branch_id),
+    BoxBase: row.box_base,
+    Box: row.box,
+    Bak: row.bak,
+    Inside: row.inside,
+    PfDate: row.pf_date,
+    IsClientAdd: String(row.is_client),
+    InqMail: 0,
+    OpenCount: 0,
+    DelayTime: delayTimeText(row),
+    RevUserName: row.owner_name,
+    FW: String(row.fw),
+    Priority: priorityText(row.priority, language),
+    MailBoxId: String(row.mailbox_id),
+    Content: row.content,
+    Checkmsg: '',
+    SaleMastNameStr: '',
+    SName: row.client_name ?? '',
+    ClientClass: row.client_class ?? '',
+    ClientLevel: row.client_level ?? '',
+    ClientState: row.client_state ?? '',
+    ClientSource: row.client_source ?? '',
+    ClientType: row.client_type ?? '',
+    CountryCn: row.client_country ?? '',
+    ClientId: idText(row.client_id),
+    IsBranchCopy: String(row.is_branch_copy),
+  };
+}
+
+/** The "mail" header record of "Mail_List/Mail_T/GetTheData". */
+export function detailMailRecord(row: MailRow, language: Language) {
+  const to = addresses(row.to_list);
+  const cc = addresses(row.cc_list);
+  const recipients = [...to, ...cc];
+  const fromAndTo = [row.from_email, ...recipients].filter(Boolean);
+  const unique = (list: string[]) => [...new Set(list)];
+  return {
+    Id: String(row.id),
+    Guid: row.guid,
+    MailBoxId: String(row.mailbox_id),
+    ReadMode: 0,
+    UIDL: row.message_id,
+    Inside: row.inside,
+    FromName: row.from_name,
+    FromEmail: row.from_email,
+    FromEmailLower: row.from_email.toLowerCase(),
+    FromEmailDns: row.from_email ? domainOf(row.from_email) : '',
+    Subject: row.subject,
+    MailType: row.mail_type,
+    ItFrom: row.mailbox_email,
+    ItTo: row.to_list,
+    Cc: row.cc_list,
+    Bcc: row.bcc_list,
+    ToEmailList: recipients,
+    ToDnsList: unique(recipients.map(domainOf)),
+    FromAndToEmailList: fromAndTo,
+    FromAndToDnsList: unique(fromAndTo.map(domainOf)),
+    ReplyTo: row.reply_to,
+    Read: String(row.read),
+    ReadUID: '',
+    ReadUIDList: null,
+    BoxBase: row.box_base,
+    Box: row.box,
+    RootId: String(row.folder_id),
+    RecDate: row.rec_date ?? '',
+    Priority: priorityText(row.priority, language),
+    RE: String(row.re),
+    Notification: String(row.is_receipt),
+    Notify: '0',
+    Star: String(row.star),
+    Redflag: '0',
+    UID: row.guid,
+    Ischeck: 0,
+    Checkmsg: '',
+    SPUserId: '',
+    SPUserName: '',
+    SPTime: '',
+    SUID: '',
+    IP: row.ip,
+    Area: row.area,
+    Bak: row.bak,
+    BaseDb: '',
+    BaseId: '',
+    MailDate: row.mail_date,
+    SendDate: row.send_date ?? '',
+    RevUserId: String(row.owner_user_id),
+    RevUserName: row.owner_name,
+    MailSize: row.mail_size,
+    AccCount: row.acc_count,
+    REALFROM: row.from_email,
+    ReturnPath: row.from_email,
+    MailLabel: row.label_text ?? '',
+    CreateTime: row.created_at,
+    ConType: row.mail_type === 'html' ? 'text/html' : 'text/plain',
+    Type: row.type,
+    RFMailId: idText(row.rf_mail_id),
+    LocalTrack: '',
+    RemoteTrack: row.remote_track,
+    IsReceipt: row.is_receipt,
+    ModId: '',
+    TopTime: row.top_time ?? '',
+    RemindTime: row.delay_state === 1 ? (row.delay_time ?? '') : '',
+    PfDate: row.pf_date,
+    IsDeal: row.is_deal,
+    CommCount: '0',
+    CommReadUID: '',
+    ChanceId: '',
+    OpenTime: '',
+    OpenIp: '',
+    OpenArea: '',
+    FromUID: '',
+    FromBoxId: '',
+    FromMailId: '',
+    FromRE: '',
+    JzMailTm: '',
+    JzMailBoxId: '',
+    JzBox: '',
+    JzRootId: '',
+    OpenNowTime: '',
+    OpenCount: 0,
+    GdClientId: idText(row.client_id),
+    FileKey: '',
+    FileStore: '',
+    FileStoreId: '',
+    FileRoot: '',
+    FileZip: '',
+    SetDeal: '',
+    GdClientRootId: '',
+    QuoteIds: '',
+    BranchId: idText(row.owner_branch_id),
+    DelayTime: delayTimeText(row),
+    IsDelete: row.box === 'YSC' ? 1 : 0,
+    IsClientAdd: String(row.is_client),
+    IsBranch: row.is_branch_copy,
+    CalendarEnd: '',
+    CalendarStart: '',
+    CalendarAdd: '',
+    CreatorId: String(row.owner_user_id),
+    Conference: '',
+    OnlySend: 0,
+    ToImapCount: 0,
+    ToImap: 0,
+    InqMail: 0,
+    // A real number the client reads as floating point; JSON cannot mark 1 as 1.0, so none is sent.
+    ReTime: null,
+    ReUserId: '',
+    BodySize: row.mail_size,
+    FW: row.fw,
+    ReDate: '',
+    BranchUserId: '',
+    BranchUserName: '',
+    Sort: '',
+  };
+}
+
+export interface AttachmentRow {
+  id: number;
+  download_id: string;
+  mail_id: number | null;
+  mailbox_id: number | null;
+  owner_user_id: number;
+  blob_id: number;
+  name: string;
+  file_type: string;
+  mime: string;
+  size: number;
+  type: number;
+  content_id: string | null;
+  is_inline: number;
+  created_at: string;
+  creator_user_id: number | null;
+}
+
+/** One entry of the detail record's "MailAccList". */
+export function attachmentRecord(row: AttachmentRow, previewUrl: string) {
+  return {
+    Name: row.name,
+    DownLoadId: row.download_id,
+    Type: row.type,
+    FileType: row.file_type,
+    Size: row.size,
+    Id: String(row.id),
+    Src: previewUrl,
+    OldDownloadId: '',
+  };
+}
+
+export interface LabelRow {
+  id: number;
+  user_id: number;
+  name: string;
+  color: string;
+  sort: number;
+  is_system: number;
+}
+
+export function labelRecord(row: LabelRow) {
+  return {
+    Id: String(row.id),
+    Name: row.name,
+    Color: row.color,
+    Sort: row.sort,
+    UserId: String(row.user_id),
+    IsSystem: row.is_system,
+  };
+}

@@ -1,0 +1,76 @@
+export type Language = 'Cn' | 'en';
+
+/** The sign-in's "Language": "en" chooses English, anything else Chinese. */
+export function languageOf(value: unknown): Language {
+  return value === 'en' ? 'en' : 'Cn';
+}
+
+// Every text the server says to a user, Chinese first. {name} marks a value filled in.
+const texts = {
+  done: ['操作成功', 'Done'],
+  signedIn: ['登录成功', 'Signed in'],
+  sessionInvalid: ['登录已失效，请重新登录', 'Your session has ended, please sign in again'],
+  wrongCredentials: ['帐号或密码错误', 'Wrong user name or password'],
+  accountLocked: [
+    '密码错误次数过多，请 {minutes} 分钟后再试',
+    'Too many failed sign-ins, try again in {minutes} minutes',
+  ],
+  accountDisabled: ['帐号已停用', 'This account is disabled'],
+  badJson: ['请求内容不是有效的 JSON', 'The request body is not valid JSON'],
+  badBody: ['请求内容必须是 JSON 对象', 'The request body must be a JSON object'],
+  badArrayBody: ['请求内容必须是 JSON 数组', 'The request body must be a JSON array'],
+  missingField: ['缺少参数 {field}', 'Missing {field}'],
+  badField: ['参数 {field} 无效', 'Invalid {field}'],
+  tooLarge: ['请求内容过大', 'The request is too large'],
+  unsupportedType: ['不支持的请求类型', 'Unsupported content type'],
+  unknownOperation: ['未知的操作', 'Unknown operation'],
+  internal: ['服务器内部错误，请稍后再试', 'Internal server error, please try again later'],
+  mailNotFound: ['邮件不存在', 'Mail not found'],
+  mailboxNotFound: ['邮箱不存在', 'Mailbox not found'],
+  folderNotFound: ['文件夹不存在', 'Folder not found'],
+  labelNotFound: ['标签不存在', 'Label not found'],
+  attachmentNotFound: ['附件不存在', 'Attachment not found'],
+  noPermission: ['无权操作该邮件', 'You may not change this mail'],
+  noIds: ['请选择邮件', 'Choose at least one mail'],
+  unknownListCode: ['未知的列表代码 {code}', 'Unknown list code {code}'],
+  unknownFilterField: ['不支持的筛选字段 {field}', 'Unsupported filter field {field}'],
+  unknownFilterType: ['不支持的筛选方式 {type}', 'Unsupported filter type {type}'],
+  noMailSetting: ['没有要修改的内容', 'Nothing to change'],
+  badTime: ['时间格式应为 yyyy-MM-dd HH:mm', 'Times are written yyyy-MM-dd HH:mm'],
+  cannotMoveToDrafts: ['不能移动到草稿箱', 'Mail cannot be moved into Drafts'],
+  deleted: ['已删除', 'Deleted'],
+  deletedForGood: ['已彻底删除', 'Deleted for good'],
+  moved: ['已移动', 'Moved'],
+  labelled: ['标签已保存', 'Labels saved'],
+  filedToClient: ['已归档到客户', 'Filed to the client record'],
+  blacklisted: ['已加入黑名单', 'Added to the blacklist'],
+  blacklistedWithHistory: [
+    '已加入黑名单，{count} 封历史邮件已移到垃圾箱',
+    'Added to the blacklist; {count} earlier mails moved to Junk',
+  ],
+  cannotBlacklistSelf: ['不能把自己的邮箱加入黑名单', 'You cannot blacklist your own address'],
+  badEmail: ['邮箱地址无效', 'Invalid e-mail address'],
+  noNewMail: ['没有新邮件', 'No new mail'],
+  newMail: ['收到 {count} 封新邮件', '{count} new mails received'],
+  lookupBadKey: ['查询密钥无效', 'Invalid lookup key'],
+  lookupNotFound: ['未找到该企业号', 'Company number not found'],
+} satisfies Record<string, [string, string]>;
+
+export type MessageKey = keyof typeof texts;
+
+export function message(
+  key: MessageKey,
+  language: Language,
+  params: Record<string, string | number> = {},
+): string {
+  const template = texts[key][language === 'en' ? 1 : 0];
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.hasOwn(params, name) ? String(params[name]) : whole,
+  );
+}
+
+/** Both languages at once, for replies given before a language is known. */
+export function bilingual(key: MessageKey): string {
+  const [cn, en] = texts[key];
+  return `${cn} / ${en}`;
+}

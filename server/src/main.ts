@@ -1,0 +1,33 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp } from './app.js';
+import { loadConfig } from './config.js';
+import { openDatabase } from './db/index.js';
+import { DEMO_COMPANY_NO, DEMO_PASSWORD, seedDemo } from './db/seed.js';
+
+const config = loadConfig();
+mkdirSync(config.dataDir, { recursive: true });
+const db = openDatabase(join(config.dataDir, 'mail.db'));
+const seeded = db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number };
+if (seeded.n === 0) {
+  const mails = Number(process.env.SEED_MAILS ?? 400);
+  console.log(`Seeding the demo company (${mails} mails)…`);
+  seedDemo(db, { dataDir: config.dataDir, mails });
+}
+
+const app = await buildApp({ config, db, logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
+app.addHook('onClose', async () => db.close());
+await app.listen({ host: config.host, port: config.port });
+
+const address = config.publicUrl ?? `http://${config.host}:${config.port}/`;
+console.log(`Company Mail demo server: open ${address} in a phone-sized browser window.`);
+console.log(`  Company number: ${DEMO_COMPANY_NO}`);
+console.log(`  Manager:        manager@demo.test / ${DEMO_PASSWORD}`);
+console.log(`  Salesperson:    sales1@demo.test / ${DEMO_PASSWORD}`);
+console.log(`  Data directory: ${config.dataDir}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

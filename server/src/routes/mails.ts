@@ -1,0 +1,194 @@
+import { sql } from '../db/index.js';
+import {
+  blacklist,
+  deleteMails,
+  fileToClient,
+  markRead,
+  moveMails,
+  setLabels,
+  setMail,
+  type MailSettings,
+} from '../domain/mailActions.js';
+import { addListTarget, addSearchFilters, listMails, readAccessible, Where } from '../domain/mails.js';
+import { attachmentRecord, detailMailRecord, listRecord, type AttachmentRow } from '../domain/records.js';
+import { parseClientTime } from '../domain/time.js';
+import type { Api } from '../http/api.js';
+import { ApiError, ErrorCode, ok } from '../http/envelope.js';
+import { message } from '../http/messages.js';
+import {
+  idList,
+  isEmailAddress,
+  objectBody,
+  objectField,
+  optionalFlag,
+  optionalText,
+  recordId,
+  text,
+  whole,
+} from '../http/validate.js';
+
+const MAX_PAGE_ROWS = 100;
+/** The client's "processed" marker; any other DelayTime is a time to put the mail off until. */
+const PROCESSED_INPUT = /^0001-01-01( 00:00(:00(\.0+)?)?)?$/;
+
+export function registerMailRoutes(api: Api): void {
+  const { db, tickets } = api.ctx;
+
+  api.operation('/Mail_List/Mail_T/GetDataList', ({ body, caller }) => {
+    const input = objectBody(body);
+    const page = whole(input, 'PageIndex', 1, { min: 1, max: 1_000_000 });
+    const rows = whole(input, 'PageRows', 10, { min: 1, max: MAX_PAGE_ROWS });
+    const sortField = text(input, 'SortField', { max: 40 }) || 'MailDate';
+    if (sortField !== 'MailDate')
+      throw new ApiError(ErrorCode.badRequest, 'badField', { field: 'SortField' });
+    const sortType = (text(input, 'SortType', { max: 10 }) || 'desc').toLowerCase();
+    if (sortType !== 'desc' && sortType !== 'asc')
+      throw new ApiError(ErrorCode.badRequest, 'badField', { field: 'SortType' });
+    const search = objectField(input, 'Search');
+
+    const where = new Where();
+    addListTarget(
+      db,
+      caller.userId,
+      where,
+      text(search, 'MailBoxNo', { max: 4000 }),
+      text(search, 'Act', { max: 200 }),
+    );
+    addSearchFilters(where, search);
+    const result = listMails(db, where, sortType, rows, (page - 1) * rows);
+    return {
+      Total: result.total,
+      Unread: result.unread,
+      Data: result.rows.map((row) => listRecord(row, caller.language)),
+      Success: true,
+      ErrorCode: ErrorCode.ok,
+      Msg: message('done', caller.language),
+    };
+  });
+
+  api.operation('/Mail_List/Mail_T/GetTheData', ({ body, caller, request }) => {
+    const input = objectBody(body);
+    const mail = readAccessible(db, caller.userId, recordId(input, 'Id'));
+    const withHtml = whole(input, 'GetHtml', 1, { max: 1 }) === 1;
+    const bodyRow = sql(db, 'SELECT html, text FROM mail_bodies WHERE mail_id = ?').get(mail.id) as
+      { html: string; text: string } | undefined;
+    const attachments = sql(
+      db,
+      'SELECT * FROM attachments WHERE mail_id = ? AND is_inline = 0 ORDER BY sort, id',
+    ).all(mail.id) as AttachmentRow[];
+    const base = api.baseUrl(request);
+    const previewUrl = (a: AttachmentRow) =>
+      `${base}files/${a.id}/preview?t=${tickets.mint('preview', caller.userId, a.id)}`;
+    const users = (
+      sql(db, 'SELECT id, real_name FROM users WHERE id = ?').all(mail.owner_user_id) as {
+        id: number;
+        real_name: string;
+      }[]
+    ).map((u) => ({ Id: String(u.id), Name: u.real_name }));
+    return ok(
+      {
+        mail: detailMailRecord(mail, caller.language),
+        Detail: {
+          Id: String(mail.id),
+          MailId: String(mail.id),
+          TextBody: bodyRow?.text ?? '',
+          // Empty only for a plain-text mail: the client then shows TextBody instead of the body page.
+          HtmlBody: mail.mail_type === 'text' ? '' : withHtml ? (bodyRow?.html ?? '') : null,
+          TextBodyFileUrl: '',
+          HtmlBodyFileUrl: '',
+          FileStore: '',
+          FileStoreId: '',
+          BranchId: mail.owner_branch_id === null ? '' : String(mail.owner_branch_id),
+        },
+        MailAccList: attachments.map((a) => attachmentRecord(a, previewUrl(a))),
+        url: `${base}mail/body/${mail.id}?t=${tickets.mint('body', caller.userId, mail.id)}`,
+        RemoteTrackStr: mail.remote_track ? '1' : '',
+        Users: users,
+        MailBoxName: mail.mailbox_name || mail.mailbox_email,
+        Longitude: '',
+        Latitude: '',
+        Folder: mail.box,
+      },
+      message('done', caller.language),
+    );
+  });
+
+  api.operation('/Mail_List/Mail_T/SetMailRead', ({ body, caller }) => {
+    const input = objectBody(body);
+    const ids = idList(input, ['Ids', 'ids']);
+    markRead(db, caller.userId, ids, optionalFlag(input, 'Read') ?? 1);
+    return ok(null, message('done', caller.language));
+  });
+
+  // One operation for star ("ids" in lower case), pin ("Top") and put off / processed ("DelayTime").
+  api.operation('/Mail_List/Mail_T/SetMail', ({ body, caller }) => {
+    const input = objectBody(body);
+    const ids = idList(input, ['Ids', 'ids']);
+    const settings: MailSettings = {};
+    settings.star = optionalFlag(input, 'Star');
+    settings.top = optionalFlag(input, 'Top');
+    const delay = optionalText(input, 'DelayTime', { max: 40 });
+    if (delay !== undefined) {
+      const value = delay.trim();
+      if (value === '') settings.delay = { state: 0, time: null };
+      else if (PROCESSED_INPUT.test(value)) settings.delay = { state: 2, time: null };
+      else {
+        const time = parseClientTime(value);
+        if (!time) throw new ApiError(ErrorCode.badRequest, 'badTime');
+        settings.delay = { state: 1, time };
+      }
+    }
+    if (settings.star === undefined && settings.top === undefined && settings.delay === undefined) {
+      throw new ApiError(ErrorCode.badRequest, 'noMailSetting');
+    }
+    setMail(db, caller.userId, ids, settings, api.wallNow());
+    return ok(null, message('done', caller.language));
+  });
+
+  api.operation('/Mail_List/Mail_T/DeleteData', ({ body, caller }) => {
+    const result = deleteMails(db, caller.userId, idList(objectBody(body), ['Ids', 'ids']));
+    if (result.removed) api.ctx.blobs.removeOrphans();
+    return ok(result, message(result.moved ? 'deleted' : 'deletedForGood', caller.language));
+  });
+
+  api.operation('/Mail_List/Mail_T/EmailChangeFolder', ({ body, caller }) => {
+    const input = objectBody(body);
+    const ids = idList(input, ['Ids', 'ids']);
+    const folder = text(input, 'Folder', { required: true, max: 200 });
+    moveMails(db, caller.userId, ids, recordId(input, 'TargetMailBoxId'), folder);
+    return ok(null, message('moved', caller.language));
+  });
+
+  api.operation('/Mail_List/Mail_T/MailToClient', ({ body, caller }) => {
+    fileToClient(db, caller.userId, idList(objectBody(body), ['Ids', 'ids']), api.wallNow());
+    return ok(null, message('filedToClient', caller.language));
+  });
+
+  api.operation('/Mail_List/Mail_T/SetMailLabel', ({ body, caller }) => {
+    const input = objectBody(body);
+    const ids = idList(input, ['Ids', 'ids']);
+    const del = text(input, 'Del', { max: 1 }) === '1';
+    const count = setLabels(db, caller.userId, ids, text(input, 'Label', { max: 4000 }), del);
+    return ok({ Count: count }, message('labelled', caller.language));
+  });
+
+  api.operation('/Mail_SetBox/Mail_Black/SaveData', ({ body, caller }) => {
+    const input = objectBody(body);
+    const email = text(input, 'BlackEmail', { required: true, max: 320 }).trim();
+    if (!isEmailAddress(email)) throw new ApiError(ErrorCode.badRequest, 'badEmail');
+    const mailbox = text(input, 'MailBoxId', { max: 40 }).trim();
+    const moved = blacklist(db, caller.userId, {
+      name: text(input, 'BlackName', { max: 200 }).trim(),
+      email,
+      mailboxId: mailbox === '' ? null : recordId(input, 'MailBoxId'),
+      withHistory: optionalFlag(input, 'WithOlde') === 1,
+      now: api.wallNow(),
+    });
+    return ok(
+      { Moved: moved },
+      optionalFlag(input, 'WithOlde') === 1
+        ? message('blacklistedWithHistory', caller.language, { count: moved })
+        : message('blacklisted', caller.language),
+    );
+  });
+}

@@ -1,0 +1,163 @@
+// @vitest-environment node
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { migrate, openDatabase, schemaVersion } from '../src/db/index.js';
+import { migrations } from '../src/db/migrations.js';
+import { seedDemo } from '../src/db/seed.js';
+import { addListTarget, countSql, pageSql, Where } from '../src/domain/mails.js';
+
+const cheap = { N: 1024, r: 8, p: 1 };
+const dirs: string[] = [];
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'mail-db-test-'));
+  dirs.push(dir);
+  return dir;
+};
+afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+describe('migrations', () => {
+  it('brings a new database to the last version once, and skips what is applied', () => {
+    const db = openDatabase(':memory:');
+    expect(schemaVersion(db)).toBe(migrations.at(-1)!.version);
+    const extra = {
+      version: 99,
+      name: 'add a column',
+      up: (d: typeof db) => d.exec('ALTER TABLE labels ADD COLUMN note TEXT'),
+    };
+    migrate(db, [...migrations, extra]);
+    migrate(db, [...migrations, extra]);
+    expect(schemaVersion(db)).toBe(99);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({
+      n: migrations.length + 1,
+    });
+  });
+
+  it('leaves no trace of a migration that fails', () => {
+    const db = openDatabase(':memory:');
+    const broken = {
+      version: 50,
+      name: 'broken',
+      up: (d: typeof db) => d.exec('CREATE TABLE half (x); SELECT nope FROM nowhere'),
+    };
+    expect(() => migrate(db, [...migrations, broken])).toThrow();
+    expect(schemaVersion(db)).toBe(migrations.at(-1)!.version);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
+  });
+
+  it('opens a file database in WAL mode with foreign keys enforced', () => {
+    const db = openDatabase(join(tempDir(), 'mail.db'));
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(Number(db.pragma('busy_timeout', { simple: true }))).toBeGreaterThan(0);
+    expect(() =>
+      db.prepare('INSERT INTO labels (user_id, name, color) VALUES (12345, ?, ?)').run('x', '#000000'),
+    ).toThrow(/FOREIGN KEY/);
+    db.close();
+  });
+});
+
+describe('demo seed', () => {
+  const dump = (db: ReturnType<typeof openDatabase>) =>
+    [
+      'users',
+      'mailboxes',
+      'folders',
+      'mails',
+      'mail_bodies',
+      'mail_labels',
+      'attachments',
+      'blobs',
+      'cloud_files',
+    ]
+      .map((table) => JSON.stringify(db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all()))
+      .join('\n');
+
+  it('gives the same rows and file names every time', () => {
+    const [a, b] = [tempDir(), tempDir()];
+    const first = openDatabase(':memory:');
+    const second = openDatabase(':memory:');
+    seedDemo(first, { dataDir: a, mails: 120, passwordCost: cheap });
+    seedDemo(second, { dataDir: b, mails: 120, passwordCost: cheap });
+    expect(dump(first)).toBe(dump(second));
+    expect(readdirSync(join(a, 'blobs')).sort()).toEqual(readdirSync(join(b, 'blobs')).sort());
+  });
+
+  it('makes the asked number of mails, every kind the demo shows among them', () => {
+    const db = openDatabase(':memory:');
+    seedDemo(db, { dataDir: tempDir(), mails: 400, passwordCost: cheap });
+    const one = (query: string) => (db.prepare(query).get() as { n: number }).n;
+    expect(one('SELECT COUNT(*) AS n FROM mails')).toBe(400);
+    expect(one("SELECT COUNT(*) AS n FROM mails WHERE subject LIKE 'Re:%'")).toBeGreaterThan(0);
+    expect(one("SELECT COUNT(*) AS n FROM mails WHERE subject LIKE 'Fw:%'")).toBeGreaterThan(0);
+    expect(one("SELECT COUNT(*) AS n FROM mails WHERE mail_type = 'text'")).toBeGreaterThan(0);
+    expect(one('SELECT COUNT(*) AS n FROM attachments WHERE is_inline = 1')).toBeGreaterThan(0);
+    expect(one('SELECT COUNT(DISTINCT file_type) AS n FROM attachments WHERE is_inline = 0')).toBe(6);
+    for (const condition of [
+      'read = 0',
+      'star = 1',
+      'top = 1',
+      'delay_state = 1',
+      'delay_state = 2',
+      'is_client = 1',
+      'fw = 1',
+      "box = 'LJX'",
+      "box = 'YSC'",
+      "box = 'CGX'",
+      "box LIKE 'f_%'",
+    ]) {
+      expect(one(`SELECT COUNT(*) AS n FROM mails WHERE ${condition}`), condition).toBeGreaterThan(0);
+    }
+    // Everything a mail points at exists and belongs together.
+    expect(
+      one(
+        'SELECT COUNT(*) AS n FROM mails m JOIN folders f ON f.id = m.folder_id WHERE f.mailbox_id <> m.mailbox_id',
+      ),
+    ).toBe(0);
+    expect(
+      one(
+        'SELECT COUNT(*) AS n FROM mails m JOIN mailboxes b ON b.id = m.mailbox_id WHERE b.user_id <> m.owner_user_id',
+      ),
+    ).toBe(0);
+    expect(
+      one(
+        'SELECT COUNT(*) AS n FROM mails m WHERE acc_count <> (SELECT COUNT(*) FROM attachments a WHERE a.mail_id = m.id AND a.is_inline = 0)',
+      ),
+    ).toBe(0);
+    expect(
+      one(
+        'SELECT COUNT(*) AS n FROM mail_labels ml JOIN mails m ON m.id = ml.mail_id JOIN labels l ON l.id = ml.label_id WHERE l.user_id <> m.owner_user_id',
+      ),
+    ).toBe(0);
+  });
+});
+
+describe('list queries use an index', () => {
+  const db = openDatabase(':memory:');
+  const seed = seedDemo(db, { dataDir: tempDir(), mails: 2000, passwordCost: cheap });
+  db.exec('ANALYZE');
+  const manager = seed.users.manager;
+  const inbox = String(seed.mailboxes['manager@demo.test']);
+  const plan = (text: string, params: unknown[]) =>
+    (db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...params) as { detail: string }[]).map((r) => r.detail);
+
+  it.each([
+    ['an account’s inbox', inbox, 'SJX', true],
+    ['a user folder', inbox, 'f_000006', true],
+    ['all of the user’s mail', '0', 'ALL', true],
+    ['unread across accounts', '0', 'WD', true],
+    ['starred', '0', 'XB', false],
+    ['pending', '0', 'YHYJ', false],
+    ['inbox across accounts', '0', 'SJX', true],
+  ])('%s is read through an index', (_case, mailBoxNo, act, ordered) => {
+    const where = new Where();
+    addListTarget(db, manager, where, mailBoxNo, act);
+    const page = plan(pageSql(where, 'desc'), [...where.params, 10, 0]);
+    const mails = page.find((d) => /\bm\b/.test(d) && !d.includes('SUBQUERY'))!;
+    expect(mails, page.join(' | ')).toMatch(/^SEARCH m USING (COVERING )?INDEX/);
+    if (ordered) expect(page.join(' | ')).not.toContain('TEMP B-TREE FOR ORDER BY');
+    const count = plan(countSql(where), where.params);
+    expect(count.join(' | ')).toMatch(/SEARCH m USING (COVERING )?INDEX/);
+  });
+});
