@@ -1,7 +1,13 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium';
 
 const port = Number(process.env.E2E_PORT ?? 4310);
+export const smtpPort = Number(process.env.E2E_SMTP_PORT ?? 4325);
+// One fresh demo company per run; workers inherit the directory through the environment.
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'mail-e2e-'));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -27,11 +33,18 @@ export default defineConfig({
       ],
     },
   },
-  // The suite runs against the production build, never the dev server.
+  // The suite runs against the production build served by the demo company server.
   webServer: {
-    command: `npx vite preview --port ${port} --strictPort --bypass-lock`,
+    command: 'npx tsx server/src/main.ts',
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 120_000,
+    env: {
+      PORT: String(port),
+      SMTP_PORT: String(smtpPort),
+      DATA_DIR: process.env.E2E_DATA_DIR,
+      STATIC_DIR: 'dist',
+      SEED_MAILS: '120',
+    },
   },
 });
