@@ -4,6 +4,8 @@ import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { openDatabase } from './db/index.js';
 import { DEMO_COMPANY_NO, DEMO_PASSWORD, seedDemo } from './db/seed.js';
+import { BlobStore } from './domain/blobs.js';
+import { startSmtp } from './smtp/listener.js';
 
 const config = loadConfig();
 mkdirSync(config.dataDir, { recursive: true });
@@ -17,6 +19,10 @@ if (seeded.n === 0) {
 
 const app = await buildApp({ config, db, logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
 app.addHook('onClose', async () => db.close());
+const smtp = await startSmtp(
+  { db, blobs: new BlobStore(db, config.dataDir), now: Date.now },
+  { port: config.smtpPort },
+);
 await app.listen({ host: config.host, port: config.port });
 
 const address = config.publicUrl ?? `http://${config.host}:${config.port}/`;
@@ -24,10 +30,14 @@ console.log(`Company Mail demo server: open ${address} in a phone-sized browser 
 console.log(`  Company number: ${DEMO_COMPANY_NO}`);
 console.log(`  Manager:        manager@demo.test / ${DEMO_PASSWORD}`);
 console.log(`  Salesperson:    sales1@demo.test / ${DEMO_PASSWORD}`);
+console.log(`  SMTP (loopback): 127.0.0.1:${smtp.port}`);
 console.log(`  Data directory: ${config.dataDir}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    void smtp
+      .close()
+      .then(() => app.close())
+      .then(() => process.exit(0));
   });
 }

@@ -11,8 +11,6 @@ import { hashPassword } from '../src/domain/passwords.js';
 import { wallClock } from '../src/domain/time.js';
 
 // A small company for the compose tests: Alice (two mailboxes), Bob, and Carol in another company.
-// Test files add `vi.mock('../src/routes/index.js', ...)` with withFeatureRoutes so that buildApp
-// serves the compose features.
 
 export const PASSWORD = 'secret-123';
 const CHEAP = { N: 1024, r: 8, p: 1 };
@@ -31,7 +29,14 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-function addUser(db: Db, companyId: number, name: string, realName: string, email: string, managerId: number | null) {
+function addUser(
+  db: Db,
+  companyId: number,
+  name: string,
+  realName: string,
+  email: string,
+  managerId: number | null,
+) {
   return Number(
     sql(
       db,
@@ -57,7 +62,9 @@ function addMailbox(db: Db, userId: number, email: string, isDefault: number, so
   return id;
 }
 
-export async function createHarness(options: { seed?: boolean; uploadLimit?: number } = {}): Promise<Harness> {
+export async function createHarness(
+  options: { seed?: boolean; uploadLimit?: number } = {},
+): Promise<Harness> {
   const db = openDatabase(':memory:');
   const dataDir = mkdtempSync(join(tmpdir(), 'compose-test-'));
   const clock = {
@@ -71,12 +78,16 @@ export async function createHarness(options: { seed?: boolean; uploadLimit?: num
   };
 
   const companyId = Number(
-    sql(db, "INSERT INTO companies (company_no, name, created_at) VALUES ('8888', '演示科技', '2025-01-01')").run()
-      .lastInsertRowid,
+    sql(
+      db,
+      "INSERT INTO companies (company_no, name, created_at) VALUES ('8888', '演示科技', '2025-01-01')",
+    ).run().lastInsertRowid,
   );
   const otherCompany = Number(
-    sql(db, "INSERT INTO companies (company_no, name, created_at) VALUES ('9999', '别家公司', '2025-01-01')").run()
-      .lastInsertRowid,
+    sql(
+      db,
+      "INSERT INTO companies (company_no, name, created_at) VALUES ('9999', '别家公司', '2025-01-01')",
+    ).run().lastInsertRowid,
   );
   const alice = addUser(db, companyId, 'alice', '张晓丽', 'alice@demo.test', null);
   const bob = addUser(db, companyId, 'bob', '李博', 'bob@demo.test', alice);
@@ -87,10 +98,10 @@ export async function createHarness(options: { seed?: boolean; uploadLimit?: num
     bob: addMailbox(db, bob, 'bob@demo.test', 1, 0),
     carol: addMailbox(db, carol, 'carol@other.test', 1, 0),
   };
-  sql(db, "INSERT INTO labels (user_id, name, color, sort) VALUES (?, '重要', '#FF0000', 0), (?, '跟进', '#00AA00', 1)").run(
-    alice,
-    alice,
-  );
+  sql(
+    db,
+    "INSERT INTO labels (user_id, name, color, sort) VALUES (?, '重要', '#FF0000', 0), (?, '跟进', '#00AA00', 1)",
+  ).run(alice, alice);
 
   const blobs = new BlobStore(db, dataDir);
   if (options.seed) {
@@ -101,7 +112,11 @@ export async function createHarness(options: { seed?: boolean; uploadLimit?: num
   const app = await buildApp({
     db,
     now: () => clock.now,
-    config: { dataDir, staticDir: join(dataDir, 'no-client'), ...(options.uploadLimit ? { uploadLimit: options.uploadLimit } : {}) },
+    config: {
+      dataDir,
+      staticDir: join(dataDir, 'no-client'),
+      ...(options.uploadLimit ? { uploadLimit: options.uploadLimit } : {}),
+    },
   });
   await app.ready();
 
@@ -160,17 +175,22 @@ export function putMail(
     text?: string;
   },
 ): number {
-  const box = sql(h.db, 'SELECT user_id FROM mailboxes WHERE id = ?').get(mail.mailboxId) as { user_id: number };
+  const box = sql(h.db, 'SELECT user_id FROM mailboxes WHERE id = ?').get(mail.mailboxId) as {
+    user_id: number;
+  };
   const code = mail.folder ?? 'SJX';
-  const folder = sql(h.db, 'SELECT id FROM folders WHERE mailbox_id = ? AND system_code = ?').get(mail.mailboxId, code) as {
+  const folder = sql(h.db, 'SELECT id FROM folders WHERE mailbox_id = ? AND system_code = ?').get(
+    mail.mailboxId,
+    code,
+  ) as {
     id: number;
   };
   const id = Number(
     sql(
       h.db,
       `INSERT INTO mails (mailbox_id, owner_user_id, folder_id, box, box_base, guid, subject, from_name, from_email,
-         from_email_lower, to_list, cc_list, mail_date, created_at, mail_type)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '2025-03-09 15:30:00', '2025-03-09 15:30:00', ?)`,
+         from_email_lower, to_list, cc_list, peers, mail_date, created_at, mail_type)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '2025-03-09 15:30:00', '2025-03-09 15:30:00', ?)`,
     ).run(
       mail.mailboxId,
       box.user_id,
@@ -184,10 +204,15 @@ export function putMail(
       mail.from.toLowerCase(),
       mail.to.join(';'),
       (mail.cc ?? []).join(';'),
+      `;${[mail.from, ...mail.to, ...(mail.cc ?? [])].map((a) => a.toLowerCase()).join(';')};`,
       mail.html === undefined ? 'text' : 'html',
     ).lastInsertRowid,
   );
-  sql(h.db, 'INSERT INTO mail_bodies (mail_id, html, text) VALUES (?, ?, ?)').run(id, mail.html ?? '', mail.text ?? '');
+  sql(h.db, 'INSERT INTO mail_bodies (mail_id, html, text) VALUES (?, ?, ?)').run(
+    id,
+    mail.html ?? '',
+    mail.text ?? '',
+  );
   return id;
 }
 
@@ -203,8 +228,16 @@ export function putAttachment(h: Harness, mailId: number, name: string, content:
       h.db,
       `INSERT INTO attachments (download_id, owner_user_id, mailbox_id, mail_id, blob_id, name, file_type, size, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, '2025-03-09 15:30:00')`,
-    ).run(`dl-${mailId}-${name}`, mail.owner_user_id, mail.mailbox_id, mailId, blobId, name, name.slice(name.lastIndexOf('.')), content.length)
-      .lastInsertRowid,
+    ).run(
+      `dl-${mailId}-${name}`,
+      mail.owner_user_id,
+      mail.mailbox_id,
+      mailId,
+      blobId,
+      name,
+      name.slice(name.lastIndexOf('.')),
+      content.length,
+    ).lastInsertRowid,
   );
   sql(h.db, 'UPDATE mails SET acc_count = acc_count + 1 WHERE id = ?').run(mailId);
   return id;
@@ -214,7 +247,8 @@ export type Kind = 'string' | 'integer' | 'number' | 'boolean' | 'null' | 'array
 
 /** The JSON kind of every key: compared whole, it checks both the key set and each type the client reads strictly. */
 export function kindsOf(record: unknown): Record<string, Kind> {
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) throw new Error('not a JSON object');
+  if (typeof record !== 'object' || record === null || Array.isArray(record))
+    throw new Error('not a JSON object');
   return Object.fromEntries(
     Object.entries(record).map(([key, value]) => {
       let kind: Kind;
@@ -242,7 +276,12 @@ export interface ListRow {
 }
 
 /** The rows of one folder of one mailbox, as the mail list asks for them. */
-export async function folderRows(h: Harness, token: string, mailboxId: number, act: string): Promise<ListRow[]> {
+export async function folderRows(
+  h: Harness,
+  token: string,
+  mailboxId: number,
+  act: string,
+): Promise<ListRow[]> {
   const reply = await h.post(token, 'Mail_List/Mail_T/GetDataList', {
     PageIndex: 1,
     PageRows: 50,
@@ -283,3 +322,55 @@ export function outgoing(changes: Record<string, unknown>): Record<string, unkno
     ...changes,
   };
 }
+
+export interface FormPart {
+  name: string;
+  value: string | Buffer;
+  filename?: string;
+  type?: string;
+}
+
+/** Posts a multipart form the way the client's upload does. */
+export async function postForm(h: Harness, token: string, path: string, parts: FormPart[]) {
+  const boundary = `----compose${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const head =
+      `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"` +
+      (part.filename !== undefined
+        ? `; filename="${part.filename}"\r\nContent-Type: ${part.type ?? 'application/octet-stream'}`
+        : '') +
+      '\r\n\r\n';
+    chunks.push(
+      Buffer.from(head),
+      Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value),
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  const response = await h.app.inject({
+    method: 'POST',
+    url: `/${path}`,
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
+    payload: Buffer.concat(chunks),
+  });
+  if (response.statusCode !== 200) throw new Error(`${path}: HTTP ${response.statusCode} ${response.body}`);
+  return response.json() as Record<string, unknown>;
+}
+
+/** The client's upload of one file. */
+export const uploadFile = (
+  h: Harness,
+  token: string,
+  filename: string,
+  content: Buffer | string,
+  mailBoxNo: string,
+) =>
+  postForm(h, token, 'Mail_List/Mail_T/UploadFileByForm', [
+    { name: 'files', value: content, filename },
+    { name: 'Inside', value: '0' },
+    { name: 'MailBoxNo', value: mailBoxNo },
+  ]);

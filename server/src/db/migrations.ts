@@ -389,4 +389,86 @@ CREATE TABLE outbox (
 CREATE INDEX outbox_due ON outbox(status, send_at);
 `),
   },
+  {
+    version: 2,
+    name: 'mail tallies per folder',
+    up: (db) =>
+      db.exec(`
+-- Mails and unread mails per folder, kept by triggers in the same statement as every change to
+-- mails, so that list totals and unread badges need not count rows. A row may fall to zero and stay.
+CREATE TABLE mail_tallies (
+  folder_id INTEGER NOT NULL,
+  owner_user_id INTEGER NOT NULL,
+  mailbox_id INTEGER NOT NULL,
+  box TEXT NOT NULL,
+  total INTEGER NOT NULL,
+  unread INTEGER NOT NULL,
+  PRIMARY KEY (folder_id, owner_user_id, mailbox_id, box)
+) WITHOUT ROWID;
+CREATE INDEX mail_tallies_owner ON mail_tallies(owner_user_id, box);
+CREATE INDEX mail_tallies_mailbox ON mail_tallies(mailbox_id, box);
+
+INSERT INTO mail_tallies (folder_id, owner_user_id, mailbox_id, box, total, unread)
+  SELECT folder_id, owner_user_id, mailbox_id, box, COUNT(*), SUM(read = 0) FROM mails
+  GROUP BY folder_id, owner_user_id, mailbox_id, box;
+
+CREATE TRIGGER mails_tally_insert AFTER INSERT ON mails BEGIN
+  INSERT INTO mail_tallies (folder_id, owner_user_id, mailbox_id, box, total, unread)
+    VALUES (NEW.folder_id, NEW.owner_user_id, NEW.mailbox_id, NEW.box, 1, NEW.read = 0)
+    ON CONFLICT DO UPDATE SET total = total + 1, unread = unread + excluded.unread;
+END;
+
+CREATE TRIGGER mails_tally_delete AFTER DELETE ON mails BEGIN
+  UPDATE mail_tallies SET total = total - 1, unread = unread - (OLD.read = 0)
+    WHERE folder_id = OLD.folder_id AND owner_user_id = OLD.owner_user_id
+      AND mailbox_id = OLD.mailbox_id AND box = OLD.box;
+END;
+
+CREATE TRIGGER mails_tally_update AFTER UPDATE OF folder_id, owner_user_id, mailbox_id, box, read ON mails
+  WHEN OLD.folder_id IS NOT NEW.folder_id OR OLD.owner_user_id IS NOT NEW.owner_user_id
+    OR OLD.mailbox_id IS NOT NEW.mailbox_id OR OLD.box IS NOT NEW.box OR OLD.read IS NOT NEW.read
+BEGIN
+  UPDATE mail_tallies SET total = total - 1, unread = unread - (OLD.read = 0)
+    WHERE folder_id = OLD.folder_id AND owner_user_id = OLD.owner_user_id
+      AND mailbox_id = OLD.mailbox_id AND box = OLD.box;
+  INSERT INTO mail_tallies (folder_id, owner_user_id, mailbox_id, box, total, unread)
+    VALUES (NEW.folder_id, NEW.owner_user_id, NEW.mailbox_id, NEW.box, 1, NEW.read = 0)
+    ON CONFLICT DO UPDATE SET total = total + 1, unread = unread + excluded.unread;
+END;
+`),
+  },
+  {
+    version: 3,
+    name: 'quick search index',
+    up: (db) =>
+      db.exec(`
+-- Trigram index over the fields the quick search looks in. It only narrows the candidates for
+-- keywords of three or more characters; the LIKE conditions still decide what matches.
+CREATE VIRTUAL TABLE mail_search USING fts5(
+  subject, from_name, from_email, to_list, content,
+  content = '', contentless_delete = 1, tokenize = 'trigram'
+);
+
+INSERT INTO mail_search (rowid, subject, from_name, from_email, to_list, content)
+  SELECT id, subject, from_name, from_email, to_list, content FROM mails;
+
+CREATE TRIGGER mails_search_insert AFTER INSERT ON mails BEGIN
+  INSERT INTO mail_search (rowid, subject, from_name, from_email, to_list, content)
+    VALUES (NEW.id, NEW.subject, NEW.from_name, NEW.from_email, NEW.to_list, NEW.content);
+END;
+
+CREATE TRIGGER mails_search_delete AFTER DELETE ON mails BEGIN
+  DELETE FROM mail_search WHERE rowid = OLD.id;
+END;
+
+CREATE TRIGGER mails_search_update AFTER UPDATE OF id, subject, from_name, from_email, to_list, content ON mails
+  WHEN OLD.id IS NOT NEW.id OR OLD.subject IS NOT NEW.subject OR OLD.from_name IS NOT NEW.from_name
+    OR OLD.from_email IS NOT NEW.from_email OR OLD.to_list IS NOT NEW.to_list OR OLD.content IS NOT NEW.content
+BEGIN
+  DELETE FROM mail_search WHERE rowid = OLD.id;
+  INSERT INTO mail_search (rowid, subject, from_name, from_email, to_list, content)
+    VALUES (NEW.id, NEW.subject, NEW.from_name, NEW.from_email, NEW.to_list, NEW.content);
+END;
+`),
+  },
 ];

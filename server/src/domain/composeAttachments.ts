@@ -163,6 +163,20 @@ export function deleteDraftFiles(db: Db, blobs: BlobStore, userId: number, ids: 
   return rows.length;
 }
 
+/**
+ * Drops the user's draft files older than the cut-off: every reply or forward skeleton copies
+ * attachments, and those of mails never sent would pile up. Files received over SMTP and not yet
+ * filed have no creator and are never touched here.
+ */
+export function pruneDraftFiles(db: Db, blobs: BlobStore, userId: number, before: string): number {
+  const removed = sql(
+    db,
+    'DELETE FROM attachments WHERE owner_user_id = ? AND creator_user_id = ? AND mail_id IS NULL AND created_at < ?',
+  ).run(userId, userId, before).changes;
+  if (removed) blobs.removeOrphans();
+  return removed;
+}
+
 /** Copies of attachments the user may read, ready to be sent with a new mail. */
 export function reuseAttachments(db: Db, userId: number, ids: number[], now: string): AttachmentRow[] {
   const rows = ids.map((id) => {

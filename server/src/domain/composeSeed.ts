@@ -62,19 +62,64 @@ function contentFor(name: string, title: string): Buffer {
     case '.png':
       return PIXEL_PNG;
     case '.csv':
-      return Buffer.from(`\ufeff品名,型号,单价(元)\n工业传感器,TS-200,1280\n控制模块,CM-35,860\n${title},,\n`, 'utf8');
+      return Buffer.from(
+        `\ufeff品名,型号,单价(元)\n工业传感器,TS-200,1280\n控制模块,CM-35,860\n${title},,\n`,
+        'utf8',
+      );
     default:
       return Buffer.from(`${title}\n\n本文件为演示数据。\nThis file is demo data.\n`, 'utf8');
   }
 }
 
 const CLIENTS = [
-  { name: '华东精密机械有限公司', domain: 'hd-precision.example.com', class: 'A类', level: '重要', source: '展会', type: '制造商' },
-  { name: 'Northwind Trading GmbH', domain: 'northwind.example.net', class: 'B类', level: '普通', source: '官网询盘', type: '贸易商' },
-  { name: '星海电子科技', domain: 'xinghai-tech.example.org', class: 'A类', level: '重要', source: '老客户介绍', type: '终端客户' },
-  { name: 'Pacific Components Ltd.', domain: 'pacific-comp.example.com', class: 'C类', level: '潜在', source: '邮件开发', type: '分销商' },
-  { name: '蓝石建材集团', domain: 'lanshi-jc.example.net', class: 'B类', level: '普通', source: '展会', type: '制造商' },
-  { name: 'Andes Import S.A.', domain: 'andes-import.example.org', class: 'B类', level: '重要', source: '官网询盘', type: '贸易商' },
+  {
+    name: '华东精密机械有限公司',
+    domain: 'hd-precision.example.com',
+    class: 'A类',
+    level: '重要',
+    source: '展会',
+    type: '制造商',
+  },
+  {
+    name: 'Northwind Trading GmbH',
+    domain: 'northwind.example.net',
+    class: 'B类',
+    level: '普通',
+    source: '官网询盘',
+    type: '贸易商',
+  },
+  {
+    name: '星海电子科技',
+    domain: 'xinghai-tech.example.org',
+    class: 'A类',
+    level: '重要',
+    source: '老客户介绍',
+    type: '终端客户',
+  },
+  {
+    name: 'Pacific Components Ltd.',
+    domain: 'pacific-comp.example.com',
+    class: 'C类',
+    level: '潜在',
+    source: '邮件开发',
+    type: '分销商',
+  },
+  {
+    name: '蓝石建材集团',
+    domain: 'lanshi-jc.example.net',
+    class: 'B类',
+    level: '普通',
+    source: '展会',
+    type: '制造商',
+  },
+  {
+    name: 'Andes Import S.A.',
+    domain: 'andes-import.example.org',
+    class: 'B类',
+    level: '重要',
+    source: '官网询盘',
+    type: '贸易商',
+  },
 ];
 
 const CONTACTS = [
@@ -135,10 +180,45 @@ function seedCompanyParts(db: Db, blobs: BlobStore, companyId: number, now: stri
     );
     for (const t of COMPANY_TEMPLATES) insert.run(companyId, t.name, t.html, now);
   }
-  if (!sql(db, "SELECT 1 FROM cloud_folders WHERE company_id = ? AND owner_user_id IS NULL AND key = 'COMP'").get(companyId)) {
-    const root = addFolder(db, { companyId, ownerId: null, parentId: null, key: 'COMP', rootKey: 'COMP', title: '公司文件', operability: 0, sort: 1, now });
-    const rules = addFolder(db, { companyId, ownerId: null, parentId: root, key: null, rootKey: 'COMP', title: '制度文件', operability: 0, sort: 1, now });
-    const products = addFolder(db, { companyId, ownerId: null, parentId: root, key: null, rootKey: 'COMP', title: '产品资料', operability: 0, sort: 2, now });
+  if (
+    !sql(
+      db,
+      "SELECT 1 FROM cloud_folders WHERE company_id = ? AND owner_user_id IS NULL AND key = 'COMP'",
+    ).get(companyId)
+  ) {
+    const root = addFolder(db, {
+      companyId,
+      ownerId: null,
+      parentId: null,
+      key: 'COMP',
+      rootKey: 'COMP',
+      title: '公司文件',
+      operability: 0,
+      sort: 1,
+      now,
+    });
+    const rules = addFolder(db, {
+      companyId,
+      ownerId: null,
+      parentId: root,
+      key: null,
+      rootKey: 'COMP',
+      title: '制度文件',
+      operability: 0,
+      sort: 1,
+      now,
+    });
+    const products = addFolder(db, {
+      companyId,
+      ownerId: null,
+      parentId: root,
+      key: null,
+      rootKey: 'COMP',
+      title: '产品资料',
+      operability: 0,
+      sort: 2,
+      now,
+    });
     addCloudFile(db, blobs, rules, null, '员工手册.pdf', 'Employee handbook', now);
     addCloudFile(db, blobs, products, null, '产品目录-2025.pdf', 'Product catalogue 2025', now);
     addCloudFile(db, blobs, products, null, '价格表.csv', '价格表', now);
@@ -148,34 +228,73 @@ function seedCompanyParts(db: Db, blobs: BlobStore, companyId: number, now: stri
 
 function addFolder(
   db: Db,
-  f: { companyId: number; ownerId: number | null; parentId: number | null; key: string | null; rootKey: string; title: string; operability: number; sort: number; now: string },
+  f: {
+    companyId: number;
+    ownerId: number | null;
+    parentId: number | null;
+    key: string | null;
+    rootKey: string;
+    title: string;
+    operability: number;
+    sort: number;
+    now: string;
+  },
 ): number {
   const id = Number(
     sql(
       db,
       `INSERT INTO cloud_folders (company_id, owner_user_id, parent_id, key, root_key, title, permission, share, operability, sort, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
-    ).run(f.companyId, f.ownerId, f.parentId, f.key ?? randomToken(8), f.rootKey, f.title, f.operability ? 'rw' : 'r', f.operability, f.sort, f.now)
-      .lastInsertRowid,
+    ).run(
+      f.companyId,
+      f.ownerId,
+      f.parentId,
+      f.key ?? randomToken(8),
+      f.rootKey,
+      f.title,
+      f.operability ? 'rw' : 'r',
+      f.operability,
+      f.sort,
+      f.now,
+    ).lastInsertRowid,
   );
   // Folders below a root are keyed ROOT_id: longer than five characters, which the client takes as pickable.
   if (f.key === null) sql(db, 'UPDATE cloud_folders SET key = ? WHERE id = ?').run(`${f.rootKey}_${id}`, id);
   return id;
 }
 
-function addCloudFile(db: Db, blobs: BlobStore, folderId: number, creatorId: number | null, name: string, title: string, now: string) {
+function addCloudFile(
+  db: Db,
+  blobs: BlobStore,
+  folderId: number,
+  creatorId: number | null,
+  name: string,
+  title: string,
+  now: string,
+) {
   const content = contentFor(name, title);
   sql(
     db,
     `INSERT INTO cloud_files (folder_id, blob_id, download_id, file_name, file_type, mime, size, form_no, key_id, creator_user_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'FBAA', '', ?, ?)`,
-  ).run(folderId, blobs.put(content, now), randomToken(), name, extensionOf(name), mimeOf(name), content.length, creatorId, now);
+  ).run(
+    folderId,
+    blobs.put(content, now),
+    randomToken(),
+    name,
+    extensionOf(name),
+    mimeOf(name),
+    content.length,
+    creatorId,
+    now,
+  );
 }
 
 function seedUserParts(db: Db, blobs: BlobStore, companyId: number, user: SeedUser, now: string): void {
-  const boxes = sql(db, 'SELECT id, email, name FROM mailboxes WHERE user_id = ? ORDER BY is_default DESC, sort, id').all(
-    user.id,
-  ) as SeedMailbox[];
+  const boxes = sql(
+    db,
+    'SELECT id, email, name FROM mailboxes WHERE user_id = ? ORDER BY is_default DESC, sort, id',
+  ).all(user.id) as SeedMailbox[];
   const random = new Prng(0x5eed0000 + user.id);
 
   if (boxes.length && !sql(db, 'SELECT 1 FROM signatures WHERE user_id = ?').get(user.id)) {
@@ -184,8 +303,26 @@ function seedUserParts(db: Db, blobs: BlobStore, companyId: number, user: SeedUs
       `INSERT INTO signatures (company_id, user_id, name, html, mode, def, sys, use_box, creator_user_id, created_at)
        VALUES (?, ?, ?, ?, 0, ?, 0, ?, ?, ?)`,
     );
-    insert.run(companyId, user.id, '默认签名', signatureHtml(user, boxes[0], false), 1, String(boxes[0].id), user.id, now);
-    insert.run(companyId, user.id, '简洁签名', signatureHtml(user, boxes[0], true), 0, '', user.id, addMinutes(now, 1));
+    insert.run(
+      companyId,
+      user.id,
+      '默认签名',
+      signatureHtml(user, boxes[0], false),
+      1,
+      String(boxes[0].id),
+      user.id,
+      now,
+    );
+    insert.run(
+      companyId,
+      user.id,
+      '简洁签名',
+      signatureHtml(user, boxes[0], true),
+      0,
+      '',
+      user.id,
+      addMinutes(now, 1),
+    );
   }
 
   if (!sql(db, 'SELECT 1 FROM templates WHERE user_id = ?').get(user.id)) {
@@ -193,7 +330,12 @@ function seedUserParts(db: Db, blobs: BlobStore, companyId: number, user: SeedUs
       db,
       `INSERT INTO templates (company_id, user_id, name, type, html, def, sys, all_user, mail_files, created_at)
        VALUES (?, ?, '客户跟进', '0', ?, 0, 0, 0, '[]', ?)`,
-    ).run(companyId, user.id, `<p>您好：</p><p>上次沟通的事项进展如何？如需资料请随时告诉我。</p><p>${escapeHtml(user.real_name)}</p>`, now);
+    ).run(
+      companyId,
+      user.id,
+      `<p>您好：</p><p>上次沟通的事项进展如何？如需资料请随时告诉我。</p><p>${escapeHtml(user.real_name)}</p>`,
+      now,
+    );
   }
 
   let contactEmail = '';
@@ -204,8 +346,17 @@ function seedUserParts(db: Db, blobs: BlobStore, companyId: number, user: SeedUs
           db,
           `INSERT INTO clients (company_id, owner_user_id, name, class, level, credit, state, source, type, attr, country_cn, created_at)
            VALUES (?, ?, ?, ?, ?, ?, '跟进中', ?, ?, '', '', ?)`,
-        ).run(companyId, user.id, client.name, client.class, client.level, random.pick(['AAA', 'AA', 'A']), client.source, client.type, now)
-          .lastInsertRowid,
+        ).run(
+          companyId,
+          user.id,
+          client.name,
+          client.class,
+          client.level,
+          random.pick(['AAA', 'AA', 'A']),
+          client.source,
+          client.type,
+          now,
+        ).lastInsertRowid,
       );
       for (const contact of random.sample(CONTACTS, 2)) {
         const email = `${contact.local}@${client.domain}`;
@@ -220,9 +371,39 @@ function seedUserParts(db: Db, blobs: BlobStore, companyId: number, user: SeedUs
   }
 
   if (!sql(db, 'SELECT 1 FROM cloud_folders WHERE owner_user_id = ?').get(user.id)) {
-    const root = addFolder(db, { companyId, ownerId: user.id, parentId: null, key: 'MYDOC', rootKey: 'MYDOC', title: '我的文件夹', operability: 1, sort: 0, now });
-    const contracts = addFolder(db, { companyId, ownerId: user.id, parentId: root, key: null, rootKey: 'MYDOC', title: '合同', operability: 1, sort: 1, now });
-    const quotes = addFolder(db, { companyId, ownerId: user.id, parentId: root, key: null, rootKey: 'MYDOC', title: '报价单', operability: 1, sort: 2, now });
+    const root = addFolder(db, {
+      companyId,
+      ownerId: user.id,
+      parentId: null,
+      key: 'MYDOC',
+      rootKey: 'MYDOC',
+      title: '我的文件夹',
+      operability: 1,
+      sort: 0,
+      now,
+    });
+    const contracts = addFolder(db, {
+      companyId,
+      ownerId: user.id,
+      parentId: root,
+      key: null,
+      rootKey: 'MYDOC',
+      title: '合同',
+      operability: 1,
+      sort: 1,
+      now,
+    });
+    const quotes = addFolder(db, {
+      companyId,
+      ownerId: user.id,
+      parentId: root,
+      key: null,
+      rootKey: 'MYDOC',
+      title: '报价单',
+      operability: 1,
+      sort: 2,
+      now,
+    });
     addCloudFile(db, blobs, contracts, user.id, '合同模板.txt', '合同模板', now);
     addCloudFile(db, blobs, quotes, user.id, '报价单-2025Q1.csv', '报价单 2025Q1', now);
     addCloudFile(db, blobs, root, user.id, '个人备忘.txt', '个人备忘', now);
@@ -230,7 +411,11 @@ function seedUserParts(db: Db, blobs: BlobStore, companyId: number, user: SeedUs
 
   // Two sent mails with attachments give the attachment history something to offer.
   const box = boxes[0];
-  if (box && contactEmail && !sql(db, "SELECT 1 FROM mails WHERE mailbox_id = ? AND box = 'YFS' AND acc_count > 0").get(box.id)) {
+  if (
+    box &&
+    contactEmail &&
+    !sql(db, "SELECT 1 FROM mails WHERE mailbox_id = ? AND box = 'YFS' AND acc_count > 0").get(box.id)
+  ) {
     const mails = [
       { subject: '报价单及产品资料', files: ['报价单-TS200.pdf', '产品图片.png'], minutes: -3 * 24 * 60 },
       { subject: 'Meeting minutes', files: ['minutes-0305.txt'], minutes: -24 * 60 },

@@ -127,7 +127,6 @@ export function parseOutgoing(body: unknown): Outgoing {
   const mailType = (text(input, 'MailType', { max: 10 }).trim() || 'html').toLowerCase();
   if (mailType !== 'html' && mailType !== 'text') throw invalid('MailType');
   const type = optionalWhole(input, 'Type', { min: 1, max: 4 });
-  if (input.Type !== undefined && input.Type !== null && type === undefined) throw badRequest('badSendType');
 
   const rfMailId = optionalId(input, 'RFMailId');
   if (rfMailId === 'bad') throw notFound('originalNotFound');

@@ -154,7 +154,8 @@ const localPart = (address: string) => address.slice(0, address.indexOf('@'));
 
 /**
  * Addresses that begin with what the user typed (or whose owner's name does): their customer
- * contacts first, then the company's mailboxes, then people they have exchanged mail with.
+ * contacts first, then colleagues' mailboxes, then people they have exchanged mail with. The user's
+ * own addresses are never offered.
  */
 export function suggestAddresses(db: Db, userId: number, typed: string, language: Language): Suggestion[] {
   const prefix = typed.trim();
@@ -197,7 +198,8 @@ export function suggestAddresses(db: Db, userId: number, typed: string, language
     en_name: string;
   }[];
   const colleagueType = say('suggestionColleague', language);
-  for (const c of colleagues)
+  const own = new Set(writableMailboxes(db, userId).map((b) => b.email.toLowerCase()));
+  for (const c of colleagues.filter((entry) => !own.has(entry.email.toLowerCase())))
     add({
       Name: c.real_name,
       Email: c.email,
@@ -206,7 +208,6 @@ export function suggestAddresses(db: Db, userId: number, typed: string, language
     });
 
   // Recent correspondents come from the addresses of the user's own mail, newest first.
-  const own = new Set(writableMailboxes(db, userId).map((b) => b.email.toLowerCase()));
   const lower = prefix.toLowerCase();
   const recent = sql(
     db,

@@ -1,4 +1,5 @@
 import type { Api } from '../http/api.js';
+import { registerFeatureRoutes } from '../features/index.js';
 import { registerFileRoutes } from './files.js';
 import { registerMailboxRoutes } from './mailbox.js';
 import { registerMailRoutes } from './mails.js';
@@ -12,4 +13,5 @@ export function registerRoutes(api: Api): void {
   registerMailboxRoutes(api);
   registerMailRoutes(api);
   registerFileRoutes(api);
+  registerFeatureRoutes(api);
 }

@@ -76,7 +76,8 @@ export async function startSmtp(
           return callback(smtpError(552, `Message exceeds the limit of ${maxBytes} bytes`));
         }
         const raw = Buffer.concat(chunks);
-        simpleParser(raw)
+        // cid: links stay: the body page points them at the stored inline parts.
+        simpleParser(raw, { keepCidLinks: true })
           .then((parsed) => {
             const envelopeFrom = session.envelope.mailFrom ? session.envelope.mailFrom.address : '';
             const recipients = session.envelope.rcptTo.map((r) => r.address);
