@@ -7,6 +7,7 @@ import { FeedbackHost } from '../common/FeedbackHost';
 import { useAppState } from '../store/AppStateProvider';
 import { appShell } from '../platform/appShell';
 import { log } from '../utils/log';
+import { EmailHomeChildPage } from '../pages/home/EmailHomeChildPage';
 import { EmailHomePage } from '../pages/home/EmailHomePage';
 import { LoginPage } from '../pages/login/LoginPage';
 import { RootNavigatorBinder } from './RootNavigatorBinder';
@@ -30,6 +31,7 @@ export function MyApp() {
         <IonRouterOutlet>
           <Route path={Routes.home} element={<EmailHomePage />} />
           <Route path={Routes.login} element={<LoginPage />} />
+          <Route path={Routes.folder} element={<EmailHomeChildPage />} />
           <Route path="*" element={<Navigate to={Routes.home} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

@@ -2,6 +2,8 @@
 export const Routes = {
   home: '/home',
   login: '/login',
+  folder: '/folder',
+  emailList: '/emailList',
 } as const;
 
 export type RoutePath = (typeof Routes)[keyof typeof Routes];

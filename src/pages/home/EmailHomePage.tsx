@@ -1,22 +1,345 @@
-import { useEffect } from 'react';
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { HttpManager } from '../../http/HttpManager';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { caretDown, chevronForward, mail, mailOutline, person, personOutline } from 'ionicons/icons';
+import { Common, type ClosePopView } from '../../common/Common';
+import { IconWidgets } from '../../common/IconWidgets';
+import { FutureView } from '../../components/FutureView';
+import { MyExpansionTile } from '../../components/MyExpansionTile';
+import { PageStorageProvider } from '../../components/PageStorage';
+import { RefreshTem } from '../../components/RefreshTem';
+import { TextTem } from '../../components/TextTem';
+import type { EmailHomeEntitys } from '../../entitys/EmailHomeEntitys';
+import type { JsonObject } from '../../http/Request';
 import { useTranslate } from '../../localization/AppLocalizations';
+import type { EmailMenuModel } from '../../models/EmailMenuModel';
+import { AppStyle } from '../../theme/AppStyle';
+import { PersonPage } from '../person/PersonPage';
+import {
+  entryColour,
+  HomeTreeLoader,
+  isGroup,
+  isPendingGroup,
+  isUnreadView,
+  listCodeOf,
+  scopeBody,
+  scopeMenu,
+  toEmailList,
+  toFolderPage,
+  type HomeEntry,
+  type HomeNode,
+} from './homeLogic';
+import { SubordinatesWidget } from './widgets/SubordinatesWidget';
 
-/** The mailbox home page: its first request also decides whether the sign-in page is needed. */
-export function EmailHomePage() {
-  const t = useTranslate();
-  useEffect(() => {
-    HttpManager.getEmailHomeData().catch(() => undefined);
-  }, []);
+const DARK_GREY = '#616161';
+const WHITE = AppStyle.cssOf('appWhiteColor');
+const BLUE = AppStyle.cssOf('myBlue');
+
+const arrow = <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 20, color: BLUE }} />;
+
+const tabPanel = (shown: boolean): CSSProperties => (shown ? {} : { display: 'none' });
+
+const body: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  position: 'relative',
+  display: 'flex',
+  flexDirection: 'column',
+};
+
+function EntryRow({ entry, onTap }: { entry: HomeEntry; onTap(): void }) {
+  const colour = entryColour(entry.key);
+  const titleColour = colour === undefined ? '#000000' : WHITE;
+  const background = colour === undefined ? WHITE : AppStyle.css(AppStyle.hexColor(colour));
   return (
-    <IonPage data-page="home">
+    <IonItem
+      button
+      detail={false}
+      lines="none"
+      onClick={onTap}
+      style={{ '--background': background } as CSSProperties}
+    >
+      <span style={{ flex: 1, display: 'flex', gap: 8, alignItems: 'baseline' }}>
+        <TextTem text={entry.title ?? ''} size={18} color={titleColour} />
+        {isUnreadView(entry) && entry.unread !== undefined && (
+          <TextTem text={String(entry.unread)} size={16} color={titleColour} />
+        )}
+      </span>
+      {arrow}
+    </IonItem>
+  );
+}
+
+function HomeRow({ node, index }: { node: HomeNode; index: number }) {
+  const group = isGroup(node);
+  const pending = group && isPendingGroup(node);
+  const entries: HomeEntry[] = group ? (node.children ?? []) : [];
+  const title = node.title ?? '';
+
+  let trailing: ReactNode;
+  if (pending) {
+    trailing = (
+      <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+        {!!node.unread && <TextTem text={String(node.unread)} size={14} color={DARK_GREY} />}
+        {arrow}
+      </span>
+    );
+  } else if (!group) {
+    trailing = arrow;
+  }
+
+  const onTap = () => {
+    if (group) {
+      if (entries.length === 0) toEmailList(node.key ?? '', '0', title);
+    } else if (node.MailBoxNo) {
+      // A node with no account number has no folders to open.
+      toFolderPage(node.MailBoxNo, title);
+    }
+  };
+
+  const background = group ? AppStyle.cssOf('mygray') : WHITE;
+  return (
+    <MyExpansionTile
+      storageKey={`home:${index}:${node.key ?? ''}`}
+      title={
+        <span style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+          {IconWidgets.getIcon(node.icon ?? '', { size: 20, color: DARK_GREY })}
+          <span style={{ fontSize: 16 }}>{title}</span>
+        </span>
+      }
+      trailing={trailing}
+      expandedBackground={background}
+      collapsedBackground={background}
+      onExpansionChanged={onTap}
+    >
+      {entries.map((entry, i) => (
+        <EntryRow
+          key={i}
+          entry={entry}
+          onTap={() => toEmailList(listCodeOf(entry.key), entry.MailBoxNo ?? '', entry.title ?? '')}
+        />
+      ))}
+    </MyExpansionTile>
+  );
+}
+
+function ScopeMenu({ items }: { items: readonly EmailMenuModel[] }) {
+  return (
+    <div style={{ background: WHITE }}>
+      {items.map((item) => (
+        <button
+          key={item.title}
+          type="button"
+          onClick={item.onTap}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            width: '100%',
+            minHeight: 48,
+            padding: '0 16px',
+            border: 'none',
+            borderBottom: '1px solid rgba(0, 0, 0, 0.12)',
+            background: 'none',
+            font: 'inherit',
+            fontSize: 16,
+            color: '#000000',
+            cursor: 'pointer',
+          }}
+        >
+          <span>{item.title}</span>
+          {item.trailing}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function MailboxTab() {
+  const t = useTranslate();
+  const [loader] = useState(() => new HomeTreeLoader());
+  const { future, shown } = useSyncExternalStore(loader.subscribe, loader.snapshot);
+
+  // Before the first paint, so the loader view never shows the "no load" text.
+  useLayoutEffect(() => loader.start(), [loader]);
+
+  // Each redraw of the loaded tree; the loader asks for the count once per load, again after a failure.
+  useEffect(() => {
+    if (shown) loader.loadCount();
+  });
+
+  const refreshfuture = (scope?: JsonObject) => loader.refreshfuture(scope);
+
+  const showSubordinatesPanel = () => {
+    void Common.showPopView<never>(
+      (close: ClosePopView<never>) => (
+        <SubordinatesWidget
+          showTypeSwitch={false}
+          close={() => close()}
+          onConfirm={(ids) => refreshfuture(scopeBody('under', ids))}
+        />
+      ),
+      { title: '下属', height: 0.7, isScrollControlled: true, backgroundColor: WHITE },
+    );
+  };
+
+  const showSubordinatesMenu = () => {
+    void Common.showPopView<never>(
+      (close) => {
+        const items: EmailMenuModel[] = scopeMenu.map(({ kind, title }) => ({
+          title,
+          trailing:
+            kind === 'under' ? (
+              <IonIcon icon={caretDown} aria-hidden="true" style={{ fontSize: 16 }} />
+            ) : undefined,
+          onTap: () => {
+            close();
+            if (kind === 'under') showSubordinatesPanel();
+            else refreshfuture(scopeBody(kind));
+          },
+        }));
+        return <ScopeMenu items={items} />;
+      },
+      { backgroundColor: WHITE },
+    );
+  };
+
+  const tree = (record: EmailHomeEntitys) => {
+    const nodes = shown?.source === record ? shown.nodes : (record.Data ?? []);
+    return (
+      <RefreshTem onRefresh={async () => refreshfuture()} pageSize={10} total={10} enablePullUp={false}>
+        {nodes.map((node, index) => (
+          <HomeRow key={index} node={node} index={index} />
+        ))}
+      </RefreshTem>
+    );
+  };
+
+  return (
+    <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{t('邮箱', 'Mailbox')}</IonTitle>
+          <IonTitle style={{ fontSize: 18 }}>{t('邮箱', 'MailBox')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton fill="clear" onClick={showSubordinatesMenu} style={{ fontSize: 18 }}>
+              {t('下属', 'Subordinate')}
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <div style={body}>
+        <FutureView future={future} builder={tree} onRetry={() => refreshfuture()} />
+      </div>
+    </>
+  );
+}
+
+const tabBar: CSSProperties = {
+  display: 'flex',
+  borderTop: '1px solid rgba(0, 0, 0, 0.12)',
+  background: WHITE,
+  paddingBottom: 'var(--ion-safe-area-bottom, 0px)',
+};
+
+function tabButton(selected: boolean): CSSProperties {
+  return {
+    flex: 1,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    gap: 2,
+    padding: '6px 0',
+    border: 'none',
+    background: 'none',
+    font: 'inherit',
+    fontSize: 12,
+    color: selected ? AppStyle.cssOf('appColor') : '#757575',
+    cursor: 'pointer',
+  };
+}
+
+/** The first page: the mailbox tab and the personal tab. */
+export function EmailHomePage() {
+  const t = useTranslate();
+  const ids = useId();
+  const panelId = (index: number) => `${ids}-panel-${index}`;
+  const tabId = (index: number) => `${ids}-tab-${index}`;
+  const [tab, setTab] = useState(0);
+  // A tab is built when first shown and then kept, so the personal page keeps its own state.
+  const [built, setBuilt] = useState<readonly number[]>([0]);
+
+  const switchPage = (index: number) => {
+    setTab(index);
+    setBuilt((was) => (was.includes(index) ? was : [...was, index]));
+  };
+
+  const tabs = [
+    { label: t('邮箱', 'MailBox'), icon: tab === 0 ? mail : mailOutline },
+    { label: t('我的', 'My'), icon: tab === 1 ? person : personOutline },
+  ];
+
+  return (
+    <IonPage data-page="home">
+      <PageStorageProvider>
+        <div style={body}>
+          <div
+            className="ion-page"
+            role="tabpanel"
+            id={panelId(0)}
+            aria-labelledby={tabId(0)}
+            style={tabPanel(tab === 0)}
+          >
+            <MailboxTab />
+          </div>
+          {built.includes(1) && (
+            <div
+              className="ion-page"
+              role="tabpanel"
+              id={panelId(1)}
+              aria-labelledby={tabId(1)}
+              style={tabPanel(tab === 1)}
+            >
+              <PersonPage />
+            </div>
+          )}
+        </div>
+        <IonFooter>
+          <div role="tablist" style={tabBar}>
+            {tabs.map((item, index) => (
+              <button
+                key={index}
+                id={tabId(index)}
+                type="button"
+                role="tab"
+                aria-selected={tab === index}
+                aria-controls={built.includes(index) ? panelId(index) : undefined}
+                onClick={() => switchPage(index)}
+                style={tabButton(tab === index)}
+              >
+                <IonIcon icon={item.icon} aria-hidden="true" style={{ fontSize: 24 }} />
+                <span>{item.label}</span>
+              </button>
+            ))}
+          </div>
+        </IonFooter>
+      </PageStorageProvider>
     </IonPage>
   );
 }

@@ -1,0 +1,111 @@
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { chevronForward, cloudDownloadOutline } from 'ionicons/icons';
+import { IconWidgets } from '../../common/IconWidgets';
+import { FutureView } from '../../components/FutureView';
+import { TextTem } from '../../components/TextTem';
+import type { EmailHomeChildEntitys } from '../../entitys/EmailHomeChildEntitys';
+import { HttpManager } from '../../http/HttpManager';
+import { useTranslate } from '../../localization/AppLocalizations';
+import { usePageParams } from '../../main/RootNavigatorBinder';
+import { Routes } from '../../main/routes';
+import { AppStyle } from '../../theme/AppStyle';
+import { FolderLoader, isIncoming, type Folder } from './folderLogic';
+import { listCodeOf, toEmailList, type FolderParams } from './homeLogic';
+
+const BLUE = AppStyle.cssOf('myBlue');
+// Counts are small bold text: shades dark enough to read on white.
+const COUNT_RED = '#D32F2F';
+const COUNT_BLUE = '#1565C0';
+
+function FolderRow({ folder, divider }: { folder: Folder; divider: boolean }) {
+  const unread = folder.unread ?? 0;
+  return (
+    <IonItem
+      button
+      detail={false}
+      lines={divider ? 'full' : 'none'}
+      onClick={() =>
+        toEmailList(listCodeOf(folder.key), folder.MailBoxNo ?? '', folder.title ?? '', folder.children ?? [])
+      }
+    >
+      <span style={{ display: 'flex', alignItems: 'center', gap: 10, flex: 1, minWidth: 0 }}>
+        {IconWidgets.getIcon(folder.icon ?? '', { size: 20 })}
+        <TextTem text={folder.title ?? ''} size={18} />
+      </span>
+      <span style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        {unread !== 0 && (
+          <TextTem
+            text={String(unread)}
+            weight="bold"
+            color={isIncoming(folder.key) ? COUNT_RED : COUNT_BLUE}
+          />
+        )}
+        <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 20, color: BLUE }} />
+      </span>
+    </IonItem>
+  );
+}
+
+/** The folders of one mail account, with their unread counts. */
+export function EmailHomeChildPage() {
+  const t = useTranslate();
+  const params = usePageParams<FolderParams>();
+  const mailBoxNo = params?.mailBoxNo ?? '';
+  const [loader] = useState(() => new FolderLoader(mailBoxNo));
+  const { future, shown } = useSyncExternalStore(loader.subscribe, loader.snapshot);
+
+  useLayoutEffect(() => loader.start(), [loader]);
+
+  // Each redraw of the loaded folders; the loader asks once per opening, again after a failure.
+  useEffect(() => {
+    if (shown) loader.loadCount();
+  });
+
+  const folders = (record: EmailHomeChildEntitys) => {
+    const list = shown?.source === record ? shown.folders : (record.Data ?? []);
+    return list.map((folder, index) => (
+      <FolderRow key={index} folder={folder} divider={index < list.length - 1} />
+    ));
+  };
+
+  return (
+    <IonPage data-page="folder">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Routes.home} aria-label={t('返回', 'Back')} />
+          </IonButtons>
+          <IonTitle>{params?.title ?? ''}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label={t('收取新邮件', 'Fetch new mail')}
+              onClick={() => HttpManager.receiveEmail(mailBoxNo).catch(() => undefined)}
+            >
+              <IonIcon
+                slot="icon-only"
+                icon={cloudDownloadOutline}
+                aria-hidden="true"
+                style={{ color: BLUE }}
+              />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <FutureView future={future} builder={folders} />
+      </IonContent>
+    </IonPage>
+  );
+}

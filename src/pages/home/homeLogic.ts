@@ -1,0 +1,240 @@
+import type { EmailHomeChildEntitys } from '../../entitys/EmailHomeChildEntitys';
+import type { EmailHomeEntitys } from '../../entitys/EmailHomeEntitys';
+import { HttpManager } from '../../http/HttpManager';
+import type { JsonObject, ReplyEnvelope } from '../../http/Request';
+import { navigatorKey } from '../../main/navigator';
+import { Routes } from '../../main/routes';
+
+export type HomeNode = EmailHomeEntitys.Data;
+export type HomeEntry = EmailHomeEntitys.Children;
+
+/** The scope menu's items, in menu order; the server reads the bodies' keys in this order. */
+export type ScopeKind = 'mine' | 'all' | 'under' | 'shared';
+
+export const scopeMenu: readonly { kind: ScopeKind; title: string }[] = [
+  { kind: 'mine', title: '我的' },
+  { kind: 'all', title: '全部' },
+  { kind: 'under', title: '下属' },
+  { kind: 'shared', title: '共享' },
+];
+
+/** The tree request's body for a scope; `under` holds the ids picked in the subordinates panel. */
+export function scopeBody(kind: ScopeKind, under: readonly string[] = []): JsonObject {
+  switch (kind) {
+    case 'mine':
+      return { type: 'ALL', Share: 0, Sub: 0 };
+    case 'all':
+      return { Sub: 1, type: 'ALL', Share: 0 };
+    case 'under':
+      return { Sub: 2, type: 'ALL', Under: [...under], Share: 0 };
+    case 'shared':
+      return { Share: 1 };
+  }
+}
+
+const countBody = (act: string): JsonObject => ({ Search: { MailBoxNo: '0', Act: act, NoList: 1 } });
+
+/** Unread mail across the user's accounts. */
+export const UNREAD_COUNT_BODY = countBody('WD');
+/** Pending mail across the user's accounts. */
+export const PENDING_COUNT_BODY = countBody('YHYJ');
+
+/** Titles are compared without blanks: the server may space out a Chinese title. */
+export function withoutBlanks(title: string | undefined): string {
+  return (title ?? '').split(' ').join('');
+}
+
+export const isGroup = (node: HomeNode): boolean => node.MailBoxNo === '0';
+
+export function isPendingGroup(node: HomeNode): boolean {
+  const title = withoutBlanks(node.title);
+  return title === '待处理' || title === 'DelayedMails';
+}
+
+export function isUnreadView(entry: HomeEntry): boolean {
+  const title = withoutBlanks(entry.title);
+  return title === '未读' || title === 'AllUnRead';
+}
+
+/** "Data" → "Count" of an unbatched count reply, when it carries one. */
+export function countOf(reply: ReplyEnvelope): number | undefined {
+  const data = reply.Data;
+  if (typeof data !== 'object' || data === null) return undefined;
+  const count = (data as JsonObject).Count;
+  return typeof count === 'number' ? count : undefined;
+}
+
+/**
+ * The unread count goes to the unread view of the first node only: scoped trees name their own
+ * unread entries differently, and other groups must keep the server's numbers.
+ */
+export function withUnreadCount(nodes: readonly HomeNode[], reply: ReplyEnvelope): HomeNode[] {
+  if (reply.ErrorCode !== 0 || nodes.length === 0) return [...nodes];
+  const count = countOf(reply);
+  const [first, ...rest] = nodes;
+  const children = first.children?.map((child: HomeEntry) =>
+    isUnreadView(child) ? { ...child, unread: count } : child,
+  );
+  return [children ? { ...first, children } : first, ...rest];
+}
+
+/** The pending count goes to every pending group; a reply without a count changes nothing. */
+export function withPendingCount(nodes: readonly HomeNode[], reply: ReplyEnvelope): HomeNode[] {
+  const count = countOf(reply);
+  if (count === undefined) return [...nodes];
+  return nodes.map((node) => (isPendingGroup(node) ? { ...node, unread: count } : node));
+}
+
+/** The list code of a view or folder key: its last "-" segment. */
+export function listCodeOf(key: string | undefined): string {
+  const segments = (key ?? '').split('-');
+  return segments[segments.length - 1];
+}
+
+/** A "name|hex" key paints its entry in that colour; any other key leaves it plain. */
+export function entryColour(key: string | undefined): string | undefined {
+  const parts = (key ?? '').split('|');
+  return parts.length === 2 ? parts[1] : undefined;
+}
+
+export interface EmailListParams {
+  act: string;
+  mailBoxNo: string;
+  title: string;
+  children: EmailHomeChildEntitys.Children[];
+}
+
+export interface FolderParams {
+  mailBoxNo: string;
+  title: string;
+}
+
+/** Opens the mail list of a view or folder. */
+export function toEmailList(
+  act: string,
+  mailBoxNo: string,
+  title: string,
+  children: EmailHomeChildEntitys.Children[] = [],
+): void {
+  const params: EmailListParams = { act, mailBoxNo, title, children };
+  void navigatorKey.current?.push(Routes.emailList, params);
+}
+
+/** Opens the folders of one mail account. */
+export function toFolderPage(mailBoxNo: string, title: string): void {
+  const params: FolderParams = { mailBoxNo, title };
+  void navigatorKey.current?.push(Routes.folder, params);
+}
+
+/** What the home tree needs of the server. */
+export interface HomeTreeServer {
+  getEmailHomeData(body: JsonObject): Promise<EmailHomeEntitys>;
+  getMailUnreadCount(body: JsonObject): Promise<ReplyEnvelope>;
+}
+
+export interface HomeTreeState {
+  /** The pending load of the tree; undefined until the first load starts. */
+  readonly future: Promise<EmailHomeEntitys> | undefined;
+  /** The nodes on display, and the reply of the current load they came from. */
+  readonly shown: { readonly source: EmailHomeEntitys; readonly nodes: readonly HomeNode[] } | undefined;
+}
+
+/**
+ * The home tree's loads and counts. Every reload takes a new serial; a reply of an earlier load
+ * (the tree or its unread count) is dropped, so a slow superseded load never replaces a newer tree.
+ */
+export class HomeTreeLoader {
+  private serial = 0;
+  private countsDue = true;
+  /** Serial of the load whose unread count is being asked for. */
+  private countingFor: number | undefined;
+  /** Serial of the load whose tree is on display; while a reload is pending it is the earlier one. */
+  private shownSerial = 0;
+  private state: HomeTreeState = { future: undefined, shown: undefined };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly server: HomeTreeServer = HttpManager) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): HomeTreeState => this.state;
+
+  /** The first load, once, whoever asks. */
+  start(): void {
+    if (this.state.future === undefined) this.refreshfuture();
+  }
+
+  /** Replaces the pending load; returns at once. Without a body the server gives the user's own tree. */
+  refreshfuture(body?: JsonObject): void {
+    this.countsDue = true;
+    this.serial += 1;
+    this.publish({ ...this.state, future: this.loadData(body) });
+  }
+
+  /** The unread count of the tree on display; does nothing once it has been applied to this load. */
+  loadCount(): void {
+    const serial = this.serial;
+    // Not for the earlier tree still held while a reload is pending: the count belongs to the new one.
+    if (!this.state.shown || this.shownSerial !== serial) return;
+    if (!this.countsDue || this.countingFor === serial) return;
+    this.countingFor = serial;
+    const settled = () => {
+      if (this.countingFor === serial) this.countingFor = undefined;
+    };
+    this.server.getMailUnreadCount(UNREAD_COUNT_BODY).then(
+      (reply) => {
+        settled();
+        if (serial !== this.serial) return;
+        this.countsDue = false;
+        const current = this.state.shown;
+        if (current)
+          this.publish({
+            ...this.state,
+            shown: { ...current, nodes: withUnreadCount(current.nodes, reply) },
+          });
+      },
+      // The flag stays set: the next redraw asks again.
+      settled,
+    );
+  }
+
+  private loadData(body: JsonObject = {}): Promise<EmailHomeEntitys> {
+    const serial = this.serial;
+    const future = this.server.getEmailHomeData(body);
+    future.then(
+      (reply) => {
+        this.loadDCLCount();
+        if (serial !== this.serial) return;
+        this.shownSerial = serial;
+        this.publish({ ...this.state, shown: { source: reply, nodes: reply.Data ?? [] } });
+      },
+      // The loader view shows the failure.
+      () => undefined,
+    );
+    return future;
+  }
+
+  /** Applied to whatever tree is on display when the reply comes: the pending count is the same in every tree. */
+  private loadDCLCount(): void {
+    this.server.getMailUnreadCount(PENDING_COUNT_BODY).then(
+      (reply) => {
+        const current = this.state.shown;
+        if (current && countOf(reply) !== undefined) {
+          this.publish({
+            ...this.state,
+            shown: { ...current, nodes: withPendingCount(current.nodes, reply) },
+          });
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  private publish(next: HomeTreeState): void {
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
