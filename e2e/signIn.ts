@@ -19,6 +19,7 @@ export async function signIn(page: Page, userName = 'manager@demo.test', passwor
   await companyField.fill(COMPANY);
   await page.getByRole('button', { name: '确认' }).tap();
 
-  await expect(page).toHaveURL(/\/home$/);
+  // The first sign-in of a run meets a cold server (password hashing, first queries).
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
   await expect(page.locator('[data-page="home"]')).toBeVisible();
 }
