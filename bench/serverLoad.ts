@@ -15,6 +15,8 @@ interface Target {
   name: string;
   path: string;
   body: unknown;
+  /** Served by the server that keeps no list answers; shown for information, outside the target. */
+  uncached?: boolean;
 }
 
 async function postJson(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
@@ -59,6 +61,13 @@ export const serverLoadSection: BenchSection = {
     // The yardstick: the same server answering a fixed envelope without touching the database.
     app.post('/bench/bare', async () => ({ Success: true, ErrorCode: 0, Msg: '', Data: [] }));
     const base = await app.listen({ host: '127.0.0.1', port: 0 });
+    // The same database served without keeping list answers: every request computes its page, as
+    // the first request after any change to the database does.
+    const uncached = await buildApp({
+      db,
+      config: { dataDir: dir, staticDir: join(dir, 'no-client'), listCacheBytes: 0 },
+    });
+    const uncachedBase = await uncached.listen({ host: '127.0.0.1', port: 0 });
     try {
       const login = await postJson(`${base}/Base_Manage/Home/SubmitLogin`, {
         userName: 'manager@demo.test',
@@ -83,11 +92,31 @@ export const serverLoadSection: BenchSection = {
           path: '/Mail_List/Mail_T/GetDataList',
           body: listBody({ MailBoxNo: '0', Act: 'ALL', QuickSearchKeyword: '报价', QuickSearchType: 7 }),
         },
+        {
+          name: 'inbox page 1, no cache',
+          path: '/Mail_List/Mail_T/GetDataList',
+          body: listBody({ MailBoxNo: mailBoxNo, Act: 'SJX' }),
+          uncached: true,
+        },
+        {
+          name: 'search 报价, no cache',
+          path: '/Mail_List/Mail_T/GetDataList',
+          body: listBody({ MailBoxNo: '0', Act: 'ALL', QuickSearchKeyword: '报价', QuickSearchType: 7 }),
+          uncached: true,
+        },
+        {
+          name: 'search 刘建国, no cache',
+          path: '/Mail_List/Mail_T/GetDataList',
+          body: listBody({ MailBoxNo: '0', Act: 'ALL', QuickSearchKeyword: '刘建国', QuickSearchType: 7 }),
+          uncached: true,
+        },
       ];
-      console.log('target: the list at ≥ 50 % of the bare route, zero errors');
+      console.log(
+        'target: the list at ≥ 50 % of the bare route, zero errors ("no cache": each page computed)',
+      );
       let bare = 0;
       for (const target of targets) {
-        const result = await load(base, token, target);
+        const result = await load(target.uncached ? uncachedBase : base, token, target);
         const rps = result.requests.average;
         if (target.path === '/bench/bare') bare = rps;
         const errors = result.errors + result.timeouts + result.non2xx;
@@ -97,6 +126,7 @@ export const serverLoadSection: BenchSection = {
         );
       }
     } finally {
+      await uncached.close();
       await app.close();
       db.close();
       rmSync(dir, { recursive: true, force: true });

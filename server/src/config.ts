@@ -25,6 +25,8 @@ export interface Config {
   uploadLimit: number;
   /** Public base address handed to the client (ends with "/"); null derives it from the request's Host. */
   publicUrl: string | null;
+  /** Memory for finished mail list answers, kept until the database changes; 0 turns it off. */
+  listCacheBytes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -64,5 +66,6 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimit: wholeNumber(env, 'BODY_LIMIT', 1024 * 1024, 1024, 256 * 1024 * 1024),
     uploadLimit: wholeNumber(env, 'UPLOAD_LIMIT', 20 * 1024 * 1024, 1024, 2 * 1024 * 1024 * 1024),
     publicUrl: publicUrl ? (publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`) : null,
+    listCacheBytes: wholeNumber(env, 'LIST_CACHE_BYTES', 32 * 1024 * 1024, 0, 4 * 1024 * 1024 * 1024),
   };
 }

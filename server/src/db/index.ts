@@ -11,6 +11,8 @@ export function openDatabase(file: string, list: Migration[] = migrations): Db {
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
+  // Lists and searches read rows all over the mails table; the default 2 MiB cache re-reads them.
+  db.pragma('cache_size = -65536');
   migrate(db, list);
   return db;
 }
@@ -57,4 +59,63 @@ export function sql(db: Db, text: string): Statement {
     statements.set(text, statement);
   }
   return statement;
+}
+
+/**
+ * Moves whenever the database content may have changed: every row this connection inserts, updates
+ * or deletes (triggers and foreign-key actions included, rolled-back ones too) and every commit of
+ * any other connection. Anything computed from the content stays right while the stamp stays put.
+ */
+export function changeStamp(db: Db): string {
+  const changes = sql(db, 'SELECT total_changes()').pluck(true).get() as number;
+  const version = sql(db, 'PRAGMA data_version').pluck(true).get() as number;
+  return `${version}.${changes}`;
+}
+
+/**
+ * Answers computed from the database, valid until its change stamp moves; then all are dropped at
+ * once. Bounded by entries and bytes, oldest first out.
+ */
+export class StampedCache<V> {
+  private stamp = '';
+  private readonly entries = new Map<string, { value: V; bytes: number }>();
+  private bytes = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly limits: { entries: number; bytes: number },
+    private readonly sizeOf: (value: V) => number,
+  ) {}
+
+  /** The stamp to store new answers under: read it before computing them, not after. */
+  current(): string {
+    const stamp = changeStamp(this.db);
+    if (stamp !== this.stamp) {
+      this.entries.clear();
+      this.bytes = 0;
+      this.stamp = stamp;
+    }
+    return stamp;
+  }
+
+  get(stamp: string, key: string): V | undefined {
+    return stamp === this.stamp ? this.entries.get(key)?.value : undefined;
+  }
+
+  set(stamp: string, key: string, value: V): void {
+    const bytes = this.sizeOf(value) + key.length * 2;
+    if (stamp !== this.stamp || bytes > this.limits.bytes || this.limits.entries < 1) return;
+    const old = this.entries.get(key);
+    if (old) {
+      this.entries.delete(key);
+      this.bytes -= old.bytes;
+    }
+    for (const [oldest, entry] of this.entries) {
+      if (this.entries.size < this.limits.entries && this.bytes + bytes <= this.limits.bytes) break;
+      this.entries.delete(oldest);
+      this.bytes -= entry.bytes;
+    }
+    this.entries.set(key, { value, bytes });
+    this.bytes += bytes;
+  }
 }

@@ -4,6 +4,7 @@ import { extensionOf, mimeOf } from '../domain/fileTypes.js';
 import { DEFAULT_COST, hashPassword, type ScryptCost } from '../domain/passwords.js';
 import { addMinutes } from '../domain/time.js';
 import { userFolderCode } from '../domain/codes.js';
+import { withBulkMailLoad } from './bulk.js';
 import { sql, type Db } from './index.js';
 import { Prng } from './prng.js';
 import { docx, pdf, png, xlsx, zip } from './sampleFiles.js';
@@ -364,7 +365,7 @@ export function seedDemo(db: Db, options: SeedOptions): SeedResult {
   const result: SeedResult = { companyId: 0, users: {}, mailboxes: {}, mails: 0 };
   const insert = (text: string, ...params: unknown[]) => Number(sql(db, text).run(...params).lastInsertRowid);
 
-  db.transaction(() => {
+  withBulkMailLoad(db, () => {
     const companyId = insert(
       'INSERT INTO companies (company_no, name, created_at) VALUES (?, ?, ?)',
       DEMO_COMPANY_NO,
@@ -1041,6 +1042,6 @@ export function seedDemo(db: Db, options: SeedOptions): SeedResult {
       }
       result.mails++;
     }
-  })();
+  });
   return result;
 }

@@ -83,6 +83,8 @@ export function systemFolderId(db: Db, mailboxId: number, code: SystemCode): num
 
 export function unreadInFolder(db: Db, folderId: number): number {
   return (
-    sql(db, 'SELECT COUNT(*) AS n FROM mails WHERE folder_id = ? AND read = 0').get(folderId) as { n: number }
+    sql(db, 'SELECT COALESCE(SUM(unread), 0) AS n FROM mail_tallies WHERE folder_id = ?').get(folderId) as {
+      n: number;
+    }
   ).n;
 }

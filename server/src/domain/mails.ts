@@ -3,7 +3,7 @@ import { ApiError, ErrorCode } from '../http/envelope.js';
 import { text, textList, type JsonObject } from '../http/validate.js';
 import { mailboxAccess, resolveScope, type Access, type Coverage } from './access.js';
 import { OUT_OF_VIEW, parseAct, parseMailBoxNo, type ListTarget, type ViewName } from './codes.js';
-import type { MailRow } from './records.js';
+import type { ListRow, MailRow } from './records.js';
 
 // Mail selection for lists and counts. SQL is put together only from the constant fragments in this
 // file; every value from a request is a bound parameter.
@@ -21,11 +21,13 @@ export const MAIL_JOINS = `JOIN users u ON u.id = m.owner_user_id
   JOIN mailboxes b ON b.id = m.mailbox_id
   LEFT JOIN clients c ON c.id = m.client_id`;
 
-const OUT_OF_VIEW_SQL = `m.box NOT IN (${OUT_OF_VIEW.map((code) => `'${code}'`).join(', ')})`;
+const OUT_OF_VIEW_LIST = OUT_OF_VIEW.map((code) => `'${code}'`).join(', ');
+const addInView = (where: Where) =>
+  where.addTallied(`m.box NOT IN (${OUT_OF_VIEW_LIST})`, `t.box NOT IN (${OUT_OF_VIEW_LIST})`);
 
-const VIEW_CONDITIONS: Record<ViewName, string | null> = {
+// The unread view is "m.read = 0", added through Where.addUnread so that its count stays a tally.
+const VIEW_CONDITIONS: Record<Exclude<ViewName, 'unread'>, string | null> = {
   all: null,
-  unread: 'm.read = 0',
   pending: 'm.delay_state = 1',
   starred: 'm.star = 1',
   pinned: 'm.top = 1',
@@ -35,13 +37,37 @@ const VIEW_CONDITIONS: Record<ViewName, string | null> = {
   labelled: 'EXISTS (SELECT 1 FROM mail_labels ml WHERE ml.mail_id = m.id)',
 };
 
+/** A selection of mail_tallies (t) that covers exactly the mails a Where selects. */
+export interface Tally {
+  parts: string[];
+  params: unknown[];
+  /** Only unread mails are selected: the total is the unread tally. */
+  unreadOnly: boolean;
+}
+
 export class Where {
   readonly parts: string[] = [];
   readonly params: unknown[] = [];
+  /** Kept while every condition has a tally form; null once one has not. */
+  tally: Tally | null = { parts: [], params: [], unreadOnly: false };
 
   add(fragment: string, ...params: unknown[]): void {
     this.parts.push(fragment);
     this.params.push(...params);
+    this.tally = null;
+  }
+
+  /** A condition on m with its twin on the tallies' columns of the same names (t). */
+  addTallied(fragment: string, tallyFragment: string, ...params: unknown[]): void {
+    this.parts.push(fragment);
+    this.params.push(...params);
+    this.tally?.parts.push(tallyFragment);
+    this.tally?.params.push(...params);
+  }
+
+  addUnread(): void {
+    this.parts.push('m.read = 0');
+    if (this.tally) this.tally.unreadOnly = true;
   }
 
   get text(): string {
@@ -50,14 +76,16 @@ export class Where {
 }
 
 function addCoverage(where: Where, coverage: Coverage): void {
-  if ('owners' in coverage) {
-    if (coverage.owners.length === 1) where.add('m.owner_user_id = ?', coverage.owners[0]);
-    else if (coverage.owners.length === 0) where.add('0 = 1');
-    else where.add('m.owner_user_id IN (SELECT value FROM json_each(?))', JSON.stringify(coverage.owners));
-  } else {
-    if (coverage.mailboxes.length === 1) where.add('m.mailbox_id = ?', coverage.mailboxes[0]);
-    else if (coverage.mailboxes.length === 0) where.add('0 = 1');
-    else where.add('m.mailbox_id IN (SELECT value FROM json_each(?))', JSON.stringify(coverage.mailboxes));
+  const [column, ids] =
+    'owners' in coverage ? ['owner_user_id', coverage.owners] : ['mailbox_id', coverage.mailboxes];
+  if (ids.length === 1) where.addTallied(`m.${column} = ?`, `t.${column} = ?`, ids[0]);
+  else if (ids.length === 0) where.addTallied('0 = 1', '0 = 1');
+  else {
+    where.addTallied(
+      `m.${column} IN (SELECT value FROM json_each(?))`,
+      `t.${column} IN (SELECT value FROM json_each(?))`,
+      JSON.stringify(ids),
+    );
   }
 }
 
@@ -86,7 +114,7 @@ export function addListTarget(
     if (!folder || !sameBox || !mailboxAccess(db, userId, folder.mailbox_id)) {
       throw new ApiError(ErrorCode.notFound, 'folderNotFound');
     }
-    where.add('m.folder_id = ?', folder.id);
+    where.addTallied('m.folder_id = ?', 't.folder_id = ?', folder.id);
     return target;
   }
 
@@ -97,24 +125,27 @@ export function addListTarget(
       scope.mailboxId,
       target.code,
     ) as { id: number } | undefined;
-    where.add('m.folder_id = ?', folder?.id ?? -1);
+    where.addTallied('m.folder_id = ?', 't.folder_id = ?', folder?.id ?? -1);
     return target;
   }
   addCoverage(where, coverage);
   if (target.kind === 'folder') {
-    where.add('m.box = ?', target.code);
+    where.addTallied('m.box = ?', 't.box = ?', target.code);
   } else if (target.kind === 'label') {
     const label = sql(db, 'SELECT id FROM labels WHERE id = ? AND user_id = ?').get(target.labelId, userId);
     if (!label) throw new ApiError(ErrorCode.notFound, 'labelNotFound');
-    where.add(OUT_OF_VIEW_SQL);
+    addInView(where);
     where.add(
       'EXISTS (SELECT 1 FROM mail_labels ml WHERE ml.mail_id = m.id AND ml.label_id = ?)',
       target.labelId,
     );
   } else {
-    where.add(OUT_OF_VIEW_SQL);
-    const condition = VIEW_CONDITIONS[target.view];
-    if (condition) where.add(condition);
+    addInView(where);
+    if (target.view === 'unread') where.addUnread();
+    else {
+      const condition = VIEW_CONDITIONS[target.view];
+      if (condition) where.add(condition);
+    }
   }
   return target;
 }
@@ -181,6 +212,15 @@ export function addSearchFilters(where: Where, search: JsonObject): void {
   // Type 7 (subject, sender, content) is the only search the client makes; others search the same.
   const keyword = text(search, 'QuickSearchKeyword', { max: 200 }).trim();
   if (keyword) {
+    // The trigram index narrows the mails to those holding the keyword's three-character sequences
+    // (it folds more case than LIKE does, so it never drops a match); LIKE decides, as it always has.
+    // Shorter keywords have no trigram and are looked for by LIKE alone.
+    if ([...keyword].length >= 3) {
+      where.add(
+        'm.id IN (SELECT rowid FROM mail_search WHERE mail_search MATCH ?)',
+        `"${keyword.replaceAll('"', '""')}"`,
+      );
+    }
     const pattern = `%${escapeLike(keyword)}%`;
     where.add(
       `(m.subject LIKE ? ESCAPE '\\' OR m.from_name LIKE ? ESCAPE '\\' OR m.from_email LIKE ? ESCAPE '\\'
@@ -233,7 +273,7 @@ export function addSearchFilters(where: Where, search: JsonObject): void {
 }
 
 export interface MailPage {
-  rows: MailRow[];
+  rows: ListRow[];
   total: number;
   unread: number;
 }
@@ -243,11 +283,83 @@ const ORDER = {
   asc: 'm.top DESC, m.top_time DESC, m.mail_date ASC, m.id ASC',
 };
 
+// What a list row shows, and nothing more: every column costs time to hand over per row.
+const LIST_ROW_FIELDS: Record<keyof ListRow, string> = {
+  id: 'm.id',
+  mailbox_id: 'm.mailbox_id',
+  box: 'm.box',
+  box_base: 'm.box_base',
+  subject: 'm.subject',
+  from_name: 'm.from_name',
+  from_email: 'm.from_email',
+  to_list: 'm.to_list',
+  mail_date: 'm.mail_date',
+  send_date: 'm.send_date',
+  created_at: 'm.created_at',
+  read: 'm.read',
+  star: 'm.star',
+  top: 'm.top',
+  top_time: 'm.top_time',
+  delay_state: 'm.delay_state',
+  delay_time: 'm.delay_time',
+  re: 'm.re',
+  fw: 'm.fw',
+  is_client: 'm.is_client',
+  is_deal: 'm.is_deal',
+  client_id: 'm.client_id',
+  priority: 'm.priority',
+  is_receipt: 'm.is_receipt',
+  mail_size: 'm.mail_size',
+  acc_count: 'm.acc_count',
+  content: 'm.content',
+  bak: 'm.bak',
+  pf_date: 'm.pf_date',
+  inside: 'm.inside',
+  is_branch_copy: 'm.is_branch_copy',
+  label_text: LABEL_TEXT,
+  owner_name: 'u.real_name',
+  owner_branch_id: 'u.branch_id',
+  client_name: 'c.name',
+  client_class: 'c.class',
+  client_level: 'c.level',
+  client_state: 'c.state',
+  client_source: 'c.source',
+  client_type: 'c.type',
+  client_country: 'c.country_cn',
+};
+const LIST_NAMES = Object.keys(LIST_ROW_FIELDS) as (keyof ListRow)[];
+const LIST_SELECT = Object.values(LIST_ROW_FIELDS).join(', ');
+
+// Rows come back as arrays (much cheaper to hand over than objects) and are named here.
+function listRow(values: unknown[]): ListRow {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < LIST_NAMES.length; i++) row[LIST_NAMES[i]] = values[i];
+  return row as unknown as ListRow;
+}
+
 export const countSql = (where: Where) =>
   `SELECT COUNT(*) AS total, COALESCE(SUM(m.read = 0), 0) AS unread FROM mails m WHERE ${where.text}`;
 
+export const tallySql = (tally: Tally) =>
+  `SELECT COALESCE(SUM(${tally.unreadOnly ? 't.unread' : 't.total'}), 0) AS total,
+     COALESCE(SUM(t.unread), 0) AS unread
+   FROM mail_tallies t WHERE ${tally.parts.length ? tally.parts.join(' AND ') : '1 = 1'}`;
+
+// LIMIT and OFFSET go through CAST: SQLite plans with the value of a bare parameter there and so
+// prepares the statement again on every run, which costs more than reading the page.
 export const pageSql = (where: Where, order: 'desc' | 'asc') =>
-  `SELECT ${MAIL_COLUMNS} FROM mails m ${MAIL_JOINS} WHERE ${where.text} ORDER BY ${ORDER[order]} LIMIT ? OFFSET ?`;
+  `SELECT ${LIST_SELECT} FROM mails m
+   JOIN users u ON u.id = m.owner_user_id
+   LEFT JOIN clients c ON c.id = m.client_id
+   WHERE ${where.text} ORDER BY ${ORDER[order]} LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`;
+
+/** Mails and unread mails a Where selects: from the tallies when it has a tally form. */
+export function countMails(db: Db, where: Where): { total: number; unread: number } {
+  if (where.tally) {
+    return sql(db, tallySql(where.tally)).get(...where.tally.params) as { total: number; unread: number };
+  }
+  return sql(db, countSql(where)).get(...where.params) as { total: number; unread: number };
+}
 
 export function listMails(
   db: Db,
@@ -256,10 +368,14 @@ export function listMails(
   limit: number,
   offset: number,
 ): MailPage {
-  const counts = sql(db, countSql(where)).get(...where.params) as { total: number; unread: number };
+  const counts = countMails(db, where);
   const rows =
     counts.total > offset
-      ? (sql(db, pageSql(where, order)).all(...where.params, limit, offset) as MailRow[])
+      ? (
+          sql(db, pageSql(where, order))
+            .raw(true)
+            .all(...where.params, limit, offset) as unknown[][]
+        ).map(listRow)
       : [];
   return { rows, total: counts.total, unread: counts.unread };
 }
@@ -268,11 +384,8 @@ export function listMails(
 export function countFor(db: Db, userId: number, mailBoxNo: string, act: string): number {
   const where = new Where();
   const target = addListTarget(db, userId, where, mailBoxNo, act);
-  if (!(target.kind === 'view' && target.view === 'pending')) where.add('m.read = 0');
-  const row = sql(db, `SELECT COUNT(*) AS n FROM mails m WHERE ${where.text}`).get(...where.params) as {
-    n: number;
-  };
-  return row.n;
+  if (!(target.kind === 'view' && target.view === 'pending')) where.addUnread();
+  return countMails(db, where).total;
 }
 
 export function loadMail(db: Db, mailId: number): MailRow | undefined {

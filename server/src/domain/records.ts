@@ -65,6 +65,52 @@ export interface MailRow {
   client_country: string | null;
 }
 
+/** The columns a list row is made of. */
+export type ListRow = Pick<
+  MailRow,
+  | 'id'
+  | 'mailbox_id'
+  | 'box'
+  | 'box_base'
+  | 'subject'
+  | 'from_name'
+  | 'from_email'
+  | 'to_list'
+  | 'mail_date'
+  | 'send_date'
+  | 'created_at'
+  | 'read'
+  | 'star'
+  | 'top'
+  | 'top_time'
+  | 'delay_state'
+  | 'delay_time'
+  | 're'
+  | 'fw'
+  | 'is_client'
+  | 'is_deal'
+  | 'client_id'
+  | 'priority'
+  | 'is_receipt'
+  | 'mail_size'
+  | 'acc_count'
+  | 'content'
+  | 'bak'
+  | 'pf_date'
+  | 'inside'
+  | 'is_branch_copy'
+  | 'label_text'
+  | 'owner_name'
+  | 'owner_branch_id'
+  | 'client_name'
+  | 'client_class'
+  | 'client_level'
+  | 'client_state'
+  | 'client_source'
+  | 'client_type'
+  | 'client_country'
+>;
+
 const idText = (id: number | null | undefined) => (id === null || id === undefined ? '' : String(id));
 
 export function delayTimeText(row: Pick<MailRow, 'delay_state' | 'delay_time'>): string {
@@ -86,7 +132,7 @@ const addresses = (list: string) =>
 const domainOf = (address: string) => address.slice(address.lastIndexOf('@') + 1).toLowerCase();
 
 /** One row of "Mail_List/Mail_T/GetDataList". */
-export function listRecord(row: MailRow, language: Language) {
+export function listRecord(row: ListRow, language: Language) {
   return {
     Id: String(row.id),
     ItTo: row.to_list,

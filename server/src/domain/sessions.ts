@@ -1,5 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { sql, type Db } from '../db/index.js';
+import { hash as digest, randomBytes } from 'node:crypto';
+import { sql, StampedCache, type Db } from '../db/index.js';
 import type { Language } from '../http/messages.js';
 
 export interface Session {
@@ -8,7 +8,7 @@ export interface Session {
   language: Language;
 }
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+const hashToken = (token: string) => digest('sha256', token, 'hex');
 
 /** Renew the expiry at most this often, so that reading mail is not a write per request. */
 const RENEW_AFTER_MS = 60_000;
@@ -44,24 +44,43 @@ export function createSession(
   return token;
 }
 
+interface SessionRow {
+  user_id: number;
+  language: Language;
+  last_seen_at: number;
+  expires_at: number;
+  company_id: number;
+  deleted: number;
+}
+
+// Session rows as last read, by token hash, dropped as soon as anything in the database changes
+// (a renewal, a sign-in, a deleted user, an expired session removed): a hit is what a read would give.
+const known = new WeakMap<Db, StampedCache<SessionRow>>();
+
+function sessionRow(db: Db, hash: string): SessionRow | undefined {
+  let cache = known.get(db);
+  if (!cache) {
+    cache = new StampedCache<SessionRow>(db, { entries: 10_000, bytes: 4 * 1024 * 1024 }, () => 256);
+    known.set(db, cache);
+  }
+  const stamp = cache.current();
+  let row = cache.get(stamp, hash);
+  if (!row) {
+    row = sql(
+      db,
+      `SELECT s.user_id, s.language, s.last_seen_at, s.expires_at, u.company_id, u.deleted
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+    ).get(hash) as SessionRow | undefined;
+    if (row) cache.set(stamp, hash, row);
+  }
+  return row;
+}
+
 /** The session of a bearer token, renewing its expiry (the TTL counts from the last use). */
 export function findSession(db: Db, token: string, now: number, ttlSeconds: number): Session | null {
   if (token.length === 0 || token.length > 200) return null;
   const hash = hashToken(token);
-  const row = sql(
-    db,
-    `SELECT s.user_id, s.language, s.last_seen_at, s.expires_at, u.company_id, u.deleted
-     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-  ).get(hash) as
-    | {
-        user_id: number;
-        language: Language;
-        last_seen_at: number;
-        expires_at: number;
-        company_id: number;
-        deleted: number;
-      }
-    | undefined;
+  const row = sessionRow(db, hash);
   if (!row) return null;
   if (row.expires_at <= now || row.deleted) {
     sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);

@@ -1,4 +1,4 @@
-import { sql } from '../db/index.js';
+import { sql, StampedCache } from '../db/index.js';
 import {
   blacklist,
   deleteMails,
@@ -12,7 +12,7 @@ import {
 import { addListTarget, addSearchFilters, listMails, readAccessible, Where } from '../domain/mails.js';
 import { attachmentRecord, detailMailRecord, listRecord, type AttachmentRow } from '../domain/records.js';
 import { parseClientTime } from '../domain/time.js';
-import type { Api } from '../http/api.js';
+import type { Api, Caller } from '../http/api.js';
 import { ApiError, ErrorCode, ok } from '../http/envelope.js';
 import { message } from '../http/messages.js';
 import {
@@ -34,7 +34,30 @@ const PROCESSED_INPUT = /^0001-01-01( 00:00(:00(\.0+)?)?)?$/;
 export function registerMailRoutes(api: Api): void {
   const { db, tickets } = api.ctx;
 
-  api.operation('/Mail_List/Mail_T/GetDataList', ({ body, caller }) => {
+  // A page follows from the caller, the request and the database content alone; an answer is kept,
+  // already encoded, until anything in the database changes. Odd, huge requests are not kept.
+  const pages = new StampedCache<Buffer>(
+    db,
+    { entries: 1000, bytes: api.ctx.config.listCacheBytes },
+    (answer) => answer.length,
+  );
+  const MAX_KEY = 4000;
+
+  const keepPages = api.ctx.config.listCacheBytes > 0;
+
+  api.operation('/Mail_List/Mail_T/GetDataList', ({ body, caller, reply }) => {
+    if (!keepPages) return listPage(body, caller);
+    const stamp = pages.current();
+    const key = `${caller.userId}/${caller.companyId}/${caller.language}/${JSON.stringify(body ?? null)}`;
+    let answer = key.length <= MAX_KEY ? pages.get(stamp, key) : undefined;
+    if (!answer) {
+      answer = Buffer.from(JSON.stringify(listPage(body, caller)));
+      if (key.length <= MAX_KEY) pages.set(stamp, key, answer);
+    }
+    return reply.type('application/json; charset=utf-8').send(answer);
+  });
+
+  function listPage(body: unknown, caller: Caller) {
     const input = objectBody(body);
     const page = whole(input, 'PageIndex', 1, { min: 1, max: 1_000_000 });
     const rows = whole(input, 'PageRows', 10, { min: 1, max: MAX_PAGE_ROWS });
@@ -64,7 +87,7 @@ export function registerMailRoutes(api: Api): void {
       ErrorCode: ErrorCode.ok,
       Msg: message('done', caller.language),
     };
-  });
+  }
 
   api.operation('/Mail_List/Mail_T/GetTheData', ({ body, caller, request }) => {
     const input = objectBody(body);
