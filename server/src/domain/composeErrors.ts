@@ -1,5 +1,5 @@
 import { ErrorCode, fail, type Envelope } from '../http/envelope.js';
-import type { Language } from '../http/messages.js';
+import { pickText, type Language } from '../http/messages.js';
 
 // Texts of the compose, people, file and incoming-mail operations, Chinese first. {name} marks a value.
 const texts = {
@@ -50,10 +50,7 @@ export function say(
   language: Language,
   params: Record<string, string | number> = {},
 ): string {
-  const template = texts[key][language === 'en' ? 1 : 0];
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.hasOwn(params, name) ? String(params[name]) : whole,
-  );
+  return pickText(texts[key], language, params);
 }
 
 /** A refusal with one of the texts above; the feature routes turn it into a failed envelope. */

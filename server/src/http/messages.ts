@@ -58,15 +58,24 @@ const texts = {
 
 export type MessageKey = keyof typeof texts;
 
+/** One text of a Chinese/English pair, with its {name} values filled in. */
+export function pickText(
+  pair: readonly [string, string],
+  language: Language,
+  params: Record<string, string | number> = {},
+): string {
+  const template = pair[language === 'en' ? 1 : 0];
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.hasOwn(params, name) ? String(params[name]) : whole,
+  );
+}
+
 export function message(
   key: MessageKey,
   language: Language,
   params: Record<string, string | number> = {},
 ): string {
-  const template = texts[key][language === 'en' ? 1 : 0];
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.hasOwn(params, name) ? String(params[name]) : whole,
-  );
+  return pickText(texts[key], language, params);
 }
 
 /** Both languages at once, for replies given before a language is known. */
