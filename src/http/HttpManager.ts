@@ -1,7 +1,7 @@
 import axios from 'axios';
 import { buildSettings } from '../config/buildSettings';
 import { Feedback } from '../common/Feedback';
-import { appStateProvider } from '../store/AppStateProvider';
+import { translateNow } from '../localization/AppLocalizations';
 import { log } from '../utils/log';
 import {
   DecodeError,
@@ -54,9 +54,7 @@ const OVERLAY: PostOptions = { showLoading: true };
 const OVERLAY_AND_MESSAGE: PostOptions = { showLoading: true, showMsg: true };
 
 function unreadableDataText(): string {
-  return appStateProvider().appLocale.languageCode === 'zh'
-    ? '服务器数据格式有误'
-    : 'The server sent data this app cannot read';
+  return translateNow('服务器数据格式有误', 'The server sent data this app cannot read');
 }
 
 /** Posts through the channel and yields the reply object as the server sent it. */

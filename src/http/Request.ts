@@ -10,7 +10,7 @@ import { Feedback } from '../common/Feedback';
 import { Routes } from '../main/routes';
 import { navigatorKey } from '../main/navigator';
 import { getServerAddress } from '../main/serverAddress';
-import { appStateProvider } from '../store/AppStateProvider';
+import { translateNow } from '../localization/AppLocalizations';
 import { Storage } from '../storage/Storage';
 import { StorageKeys } from '../storage/StorageKeys';
 import { files } from '../platform/files';
@@ -61,13 +61,11 @@ function showSignInOnly(): void {
 }
 
 function operationFailedText(): string {
-  return appStateProvider().appLocale.languageCode === 'zh' ? '操作失败' : 'The operation failed';
+  return translateNow('操作失败', 'The operation failed');
 }
 
 function unreadableReplyText(): string {
-  return appStateProvider().appLocale.languageCode === 'zh'
-    ? '服务器的回复无法识别'
-    : "The server's reply could not be read";
+  return translateNow('服务器的回复无法识别', "The server's reply could not be read");
 }
 
 /**

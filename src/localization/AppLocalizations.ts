@@ -1,4 +1,4 @@
-import { useAppState, type AppLocale } from '../store/AppStateProvider';
+import { appStateProvider, useAppState, type AppLocale } from '../store/AppStateProvider';
 
 /** Tells a screen which interface language is current. The texts themselves live with each screen. */
 export abstract class AppLocalizations {
@@ -56,4 +56,9 @@ export function useAppLocalizations(): AppLocalizations {
 export function useTranslate(): Translate {
   const l10n = useAppLocalizations();
   return (zhText, enText) => pickText(l10n, zhText, enText);
+}
+
+/** The bilingual rule for code without a screen (the request channel, logic classes): the language now. */
+export function translateNow(zhText: string, enText: string): string {
+  return pickText(AppLocalizations.of(appStateProvider().appLocale), zhText, enText);
 }

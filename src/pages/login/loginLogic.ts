@@ -7,6 +7,7 @@ import { getServerAddress, setServerAddress } from '../../main/serverAddress';
 import { Storage } from '../../storage/Storage';
 import { StorageKeys } from '../../storage/StorageKeys';
 import { appStateProvider } from '../../store/AppStateProvider';
+import { translateNow } from '../../localization/AppLocalizations';
 import { Utils } from '../../utils/Utils';
 
 /** What the sign-in page starts with, read from the settings store. */
@@ -68,7 +69,7 @@ export async function getAppRequest(companyNumber: string): Promise<boolean> {
 }
 
 function signInFailedText(): string {
-  return appStateProvider().appLocale.languageCode === 'zh' ? '登录失败' : 'Sign-in failed';
+  return translateNow('登录失败', 'Sign-in failed');
 }
 
 /**

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { PanelConfirmButton } from './PanelConfirmButton';
 import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { HttpManager } from '../../../http/HttpManager';
@@ -173,24 +174,7 @@ export function SubordinatesWidget({ onConfirm, showTypeSwitch, close }: Subordi
           />
         ))}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '8px 0' }}>
-        <button
-          type="button"
-          onClick={confirm}
-          style={{
-            minHeight: 40,
-            padding: '0 20px',
-            border: 'none',
-            borderRadius: 4,
-            background: AppStyle.cssOf('myBlue'),
-            color: AppStyle.cssOf('appWhiteColor'),
-            fontSize: 16,
-            cursor: 'pointer',
-          }}
-        >
-          确定
-        </button>
-      </div>
+      <PanelConfirmButton onClick={confirm}>确定</PanelConfirmButton>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { PanelConfirmButton } from './PanelConfirmButton';
 import { IonSpinner } from '@ionic/react';
 import { ContainerBg } from '../../../components/ContainerBg';
 import { HttpManager } from '../../../http/HttpManager';
@@ -91,25 +92,7 @@ export function TagWidget({ onSave, currentLabels = [], close }: TagWidgetProps)
           ))}
         </div>
       )}
-      <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '12px 0' }}>
-        <button
-          type="button"
-          onClick={setMailLabel}
-          style={{
-            minHeight: 40,
-            padding: '0 16px',
-            border: 'none',
-            borderRadius: 4,
-            background: AppStyle.cssOf('myBlue'),
-            color: AppStyle.cssOf('appWhiteColor'),
-            fontSize: 16,
-            cursor: 'pointer',
-            whiteSpace: 'pre',
-          }}
-        >
-          {t(' 保存标签', ' Confirm Save')}
-        </button>
-      </div>
+      <PanelConfirmButton onClick={setMailLabel}>{t(' 保存标签', ' Confirm Save')}</PanelConfirmButton>
     </div>
   );
 }
