@@ -175,6 +175,20 @@ describe('LoginPage', () => {
     expect(screen.getByLabelText('密码')).toHaveValue('nope');
   });
 
+  it('what is typed before the stored account has been read is kept', async () => {
+    let release = () => {};
+    const readable = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(Storage, 'getString').mockImplementation(async (key) => {
+      await readable;
+      return key === StorageKeys.appTeamName ? '示例科技' : undefined;
+    });
+    await renderPage();
+    await userEvent.type(screen.getByLabelText('帐号'), 'sales1@demo.test');
+    await act(async () => release());
+    await screen.findByText('示例科技');
+    expect(screen.getByLabelText('帐号')).toHaveValue('sales1@demo.test');
+  });
+
   it('switching to English redraws the page and the dialog, and signs in with "en"', async () => {
     setServerAddress('https://mail.demo.test');
     const login = vi.spyOn(HttpManager, 'login').mockResolvedValue(signedIn);

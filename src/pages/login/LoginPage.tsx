@@ -109,10 +109,12 @@ export function LoginPage() {
     let live = true;
     void initStorageData().then((stored) => {
       if (!live) return;
-      setUserName(stored.userName);
-      setPassword(stored.password);
+      // The stored values arrive a moment after the page: never overwrite what was typed meanwhile.
+      setUserName((typed) => typed || stored.userName);
+      setPassword((typed) => typed || stored.password);
       if (stored.companyName !== undefined) setCompanyName(stored.companyName);
-      if (stored.companyNumber !== undefined) setCompanyNumber(stored.companyNumber);
+      const { companyNumber } = stored;
+      if (companyNumber !== undefined) setCompanyNumber((typed) => typed || companyNumber);
     });
     return () => {
       live = false;
