@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
   archiveOutline,
+  arrowRedoOutline,
   arrowUndoOutline,
   attachOutline,
   banOutline,
@@ -40,6 +41,7 @@ const glyphs: ReadonlyMap<number, string> = new Map([
   [0xe84d, checkmarkDoneOutline], // processed
   [0xed1e, trashOutline], // deleted
   [0xe61c, archiveOutline], // archive
+  [0xe61e, arrowRedoOutline], // forwarded
   [0xe6de, folderOutline], // folder
   [0xe691, star], // starred
   [0xe67b, phonePortraitOutline], // mobile

@@ -63,6 +63,71 @@ function RefreshFooter({ status }: { status: FooterStatus }) {
   );
 }
 
+export interface PullDownRefresherProps {
+  status: HeaderStatus;
+  /** Runs the refresh; the refresher closes once it settles. */
+  onPull(): Promise<void>;
+  /** The refresher has closed. */
+  onPullEnd(): void;
+}
+
+/** The pull-down header of a scroll area; place it inside the page's IonContent. */
+export function PullDownRefresher({ status, onPull, onPullEnd }: PullDownRefresherProps) {
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+
+  // Listened to on the elements rather than through the wrapper's event props: the wrapper's
+  // Node build (the one unit tests load) attaches no events at all.
+  useEffect(() => {
+    const element = refresher.current;
+    if (!element) return;
+    const onRefreshEvent = async (event: Event) => {
+      await onPull();
+      await (event as RefresherCustomEvent).detail.complete();
+    };
+    element.addEventListener('ionRefresh', onRefreshEvent);
+    element.addEventListener('ionPullEnd', onPullEnd);
+    return () => {
+      element.removeEventListener('ionRefresh', onRefreshEvent);
+      element.removeEventListener('ionPullEnd', onPullEnd);
+    };
+  }, [onPull, onPullEnd]);
+
+  return (
+    <IonRefresher slot="fixed" ref={refresher}>
+      <RefreshHeader status={status} />
+    </IonRefresher>
+  );
+}
+
+export interface PullUpLoaderProps {
+  status: FooterStatus;
+  /** Runs the load; the footer completes once it settles. */
+  onPullUp(): Promise<void>;
+}
+
+/** The pull-up footer of a scroll area; place it after the rows, inside the page's IonContent. */
+export function PullUpLoader({ status, onPullUp }: PullUpLoaderProps) {
+  const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
+
+  useEffect(() => {
+    const element = infinite.current;
+    if (!element) return;
+    const onInfinite = async () => {
+      await onPullUp();
+      // Completed, never disabled: at the end of the data a later pull-up must still reach the rules.
+      await element.complete();
+    };
+    element.addEventListener('ionInfinite', onInfinite);
+    return () => element.removeEventListener('ionInfinite', onInfinite);
+  }, [onPullUp]);
+
+  return (
+    <IonInfiniteScroll threshold="60px" ref={infinite}>
+      <RefreshFooter status={status} />
+    </IonInfiniteScroll>
+  );
+}
+
 /**
  * A paged list with pull-down refresh and pull-up load-more; it is the page's scroll area
  * (an IonContent), so put it where the page's IonContent would go.
@@ -77,50 +142,11 @@ export function RefreshTem({
   enablePullUp,
 }: RefreshTemProps) {
   const paging = useRefreshPaging({ onRefresh, onLoad, pageSize, total, currentCount, enablePullUp });
-  const { pullDown, pullUp, settleHeader } = paging;
-  const refresher = useRef<HTMLIonRefresherElement>(null);
-  const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
-
-  // Listened to on the elements rather than through the wrapper's event props: the wrapper's
-  // Node build (the one unit tests load) attaches no events at all.
-  useEffect(() => {
-    const element = refresher.current;
-    if (!element) return;
-    const onRefreshEvent = async (event: Event) => {
-      await pullDown();
-      await (event as RefresherCustomEvent).detail.complete();
-    };
-    element.addEventListener('ionRefresh', onRefreshEvent);
-    element.addEventListener('ionPullEnd', settleHeader);
-    return () => {
-      element.removeEventListener('ionRefresh', onRefreshEvent);
-      element.removeEventListener('ionPullEnd', settleHeader);
-    };
-  }, [pullDown, settleHeader]);
-
-  useEffect(() => {
-    const element = infinite.current;
-    if (!element) return;
-    const onInfinite = async () => {
-      await pullUp();
-      // Completed, never disabled: at the end of the data a later pull-up must still reach the rules.
-      await element.complete();
-    };
-    element.addEventListener('ionInfinite', onInfinite);
-    return () => element.removeEventListener('ionInfinite', onInfinite);
-  }, [pullUp, enablePullUp]);
-
   return (
     <IonContent>
-      <IonRefresher slot="fixed" ref={refresher}>
-        <RefreshHeader status={paging.header} />
-      </IonRefresher>
+      <PullDownRefresher status={paging.header} onPull={paging.pullDown} onPullEnd={paging.settleHeader} />
       {children}
-      {enablePullUp && (
-        <IonInfiniteScroll threshold="60px" ref={infinite}>
-          <RefreshFooter status={paging.footer} />
-        </IonInfiniteScroll>
-      )}
+      {enablePullUp && <PullUpLoader status={paging.footer} onPullUp={paging.pullUp} />}
     </IonContent>
   );
 }

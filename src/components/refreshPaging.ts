@@ -69,9 +69,35 @@ export interface RefreshPaging {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+export interface PullDown {
+  header: HeaderStatus;
+  /** Runs the refresh; settles when the refresher should close. Never rejects. */
+  pullDown(): Promise<void>;
+  /** The refresher has closed: its header goes back to idle for the next pull. */
+  settleHeader(): void;
+}
+
+/** The pull-down header's states around one refresh; `refresh` settles false (or throws) when it failed. */
+export function usePullDown(refresh: () => Promise<boolean>): PullDown {
+  const [header, setHeader] = useState<HeaderStatus>('idle');
+  const latest = useRef(refresh);
+  useLayoutEffect(() => {
+    latest.current = refresh;
+  });
+
+  const pullDown = useCallback(async () => {
+    setHeader('refreshing');
+    const ok = await latest.current().catch(() => false);
+    setHeader(ok ? 'completed' : 'failed');
+    await wait(FINISHED_HEADER_MS);
+  }, []);
+
+  const settleHeader = useCallback(() => setHeader('idle'), []);
+  return { header, pullDown, settleHeader };
+}
+
 /** Page bookkeeping of a pull-to-refresh list, apart from Ionic so a test can drive it. */
 export function useRefreshPaging(options: RefreshPagingOptions): RefreshPaging {
-  const [header, setHeader] = useState<HeaderStatus>('idle');
   const [footer, setFooter] = useState<FooterStatus>('idle');
   const latest = useRef(options);
   const page = useRef(1);
@@ -86,23 +112,24 @@ export function useRefreshPaging(options: RefreshPagingOptions): RefreshPaging {
   });
   useEffect(() => () => clearTimeout(footerTimer.current), []);
 
+  const {
+    header,
+    pullDown: runPullDown,
+    settleHeader,
+  } = usePullDown(async () => {
+    await latest.current.onRefresh(1);
+    return true;
+  });
+
   const pullDown = useCallback(async () => {
     generation.current += 1;
     page.current = 1;
     refreshing.current = true;
     clearTimeout(footerTimer.current);
     setFooter('idle');
-    setHeader('refreshing');
-    let ok = true;
-    try {
-      await latest.current.onRefresh(1);
-    } catch {
-      ok = false;
-    }
-    setHeader(ok ? 'completed' : 'failed');
-    await wait(FINISHED_HEADER_MS);
+    await runPullDown();
     refreshing.current = false;
-  }, []);
+  }, [runPullDown]);
 
   const pullUp = useCallback(async () => {
     const { enablePullUp, onLoad, pageSize, total, currentCount } = latest.current;
@@ -134,8 +161,6 @@ export function useRefreshPaging(options: RefreshPagingOptions): RefreshPaging {
       loading.current = false;
     }
   }, []);
-
-  const settleHeader = useCallback(() => setHeader('idle'), []);
 
   return { header, footer, pullDown, pullUp, settleHeader };
 }
