@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, schemaVersion } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations.js';
 import { seedDemo } from '../src/db/seed.js';
+import { LIST_FIXTURE_MAILS } from '../src/db/seedListFixture.js';
 import { addListTarget, countSql, pageSql, Where } from '../src/domain/mails.js';
 
 const cheap = { N: 1024, r: 8, p: 1 };
@@ -88,7 +89,7 @@ describe('demo seed', () => {
     const db = openDatabase(':memory:');
     seedDemo(db, { dataDir: tempDir(), mails: 400, passwordCost: cheap });
     const one = (query: string) => (db.prepare(query).get() as { n: number }).n;
-    expect(one('SELECT COUNT(*) AS n FROM mails')).toBe(400);
+    expect(one('SELECT COUNT(*) AS n FROM mails')).toBe(400 + LIST_FIXTURE_MAILS);
     expect(one("SELECT COUNT(*) AS n FROM mails WHERE subject LIKE 'Re:%'")).toBeGreaterThan(0);
     expect(one("SELECT COUNT(*) AS n FROM mails WHERE subject LIKE 'Fw:%'")).toBeGreaterThan(0);
     expect(one("SELECT COUNT(*) AS n FROM mails WHERE mail_type = 'text'")).toBeGreaterThan(0);
@@ -130,6 +131,43 @@ describe('demo seed', () => {
         'SELECT COUNT(*) AS n FROM mail_labels ml JOIN mails m ON m.id = ml.mail_id JOIN labels l ON l.id = ml.label_id WHERE l.user_id <> m.owner_user_id',
       ),
     ).toBe(0);
+  });
+});
+
+describe('the list fixture', () => {
+  // Folder ids, subjects, dates and flags of hr's fixture folders, in list order.
+  const fixtureOf = (mails: number) => {
+    const db = openDatabase(':memory:');
+    const { listFixture } = seedDemo(db, { dataDir: tempDir(), mails, passwordCost: cheap });
+    const folders = [listFixture.archive, listFixture.library, listFixture.rules, listFixture.forms];
+    const content = folders.map((folderId) =>
+      db
+        .prepare(
+          `SELECT subject, mail_date, read, star, top, acc_count,
+             (SELECT COUNT(*) FROM mail_labels ml WHERE ml.mail_id = m.id) AS labels
+           FROM mails m WHERE folder_id = ? ORDER BY mail_date DESC`,
+        )
+        .all(folderId),
+    );
+    return { listFixture, content };
+  };
+
+  it('is the same whatever the number of generated mails, and no generated mail lands in it', () => {
+    const none = fixtureOf(0);
+    const many = fixtureOf(2000);
+    expect(many).toEqual(none);
+    expect(none.content.map((rows) => rows.length)).toEqual([25, 0, 3, 2]);
+  });
+
+  it('holds "归档邮件 01" to "25", newest first, an hour apart, read, with no star, pin, attachment or label', () => {
+    const [archive] = fixtureOf(0).content as { subject: string; mail_date: string }[][];
+    expect(archive.map((r) => r.subject)).toEqual(
+      Array.from({ length: 25 }, (_, i) => `归档邮件 ${String(i + 1).padStart(2, '0')}`),
+    );
+    const hours = archive.map((r) => Date.parse(r.mail_date.replace(' ', 'T')) / 3_600_000);
+    expect(hours.slice(1).map((h, i) => hours[i] - h)).toEqual(Array(24).fill(1));
+    for (const row of archive)
+      expect(row).toMatchObject({ read: 1, star: 0, top: 0, acc_count: 0, labels: 0 });
   });
 });
 

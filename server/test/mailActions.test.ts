@@ -199,6 +199,36 @@ describe('mail actions', () => {
       expect(attachmentBoxes).toEqual([{ mailbox_id: Number(market.MailBoxNo) }]);
     });
 
+    it('offers as move targets the folders without sub-folders below each account, and each takes the move', async () => {
+      const tree = (await call('/Mail_SetBox/MailBox/RotInitSearchKeyword', {})).Data as Reply[];
+      const leaves: Reply[] = [];
+      const collect = (node: Reply) =>
+        node.children.length ? node.children.forEach(collect) : leaves.push(node);
+      for (const account of tree) {
+        expect(account.children.length, account.title).toBeGreaterThan(0);
+        account.children.forEach(collect);
+      }
+      // Groups are shown with their sub-folders, never as targets themselves.
+      const own = tree.find((a) => a.MailBoxNo === String(inbox))!;
+      expect(own.children.find((f: Reply) => f.title === '项目').children.map((f: Reply) => f.title)).toEqual(
+        ['合同', '报价'],
+      );
+      expect(leaves.map((l) => l.title)).not.toContain('项目');
+
+      const id = inboxMail();
+      for (const leaf of [...leaves, own.children[0]]) {
+        const reply = await call('/Mail_List/Mail_T/EmailChangeFolder', {
+          Ids: [id],
+          Type: 1,
+          Folder: leaf.key,
+          TargetMailBoxId: leaf.MailBoxNo,
+        });
+        expect(reply.Success, `${leaf.key}: ${reply.Msg}`).toBe(true);
+        expect(row(id)).toMatchObject({ box: leaf.key.split('-').pop(), mailbox_id: Number(leaf.MailBoxNo) });
+      }
+      expect(row(id)!.box).toBe('SJX');
+    });
+
     const userFolderOf = (box: number) =>
       (
         server.db
@@ -251,6 +281,14 @@ describe('mail actions', () => {
       expect(await labelsOf(id)).toBe('重要|#E53935,客户|#1E88E5');
       await setLabels('财务|#43A047');
       expect(await labelsOf(id)).toBe('财务|#43A047');
+    });
+
+    it.each([
+      ['colours other than the labels’ own', '重要|#ff0000,客户|#00aa00', '重要|#E53935,客户|#1E88E5'],
+      ['names without a colour', '待跟进,财务', '待跟进|#FB8C00,财务|#43A047'],
+    ])('matches the labels sent by name alone: %s', async (_case, sent, stored) => {
+      await setLabels(sent);
+      expect(await labelsOf(id)).toBe(stored);
     });
 
     it('clears them with an empty text and removes single ones with Del "1"', async () => {

@@ -245,4 +245,79 @@ describe('mail list', () => {
       expect((await page(search)).ErrorCode).toBe(code);
     });
   });
+  describe('hr’s fixture folders, reached as the folder page and the sub-folder bar reach them', () => {
+    let hrToken: string;
+    let folders: Reply[];
+    const box = () => String(server.seed.listFixture.mailboxId);
+    const hrPage = (search: Record<string, unknown>, pageIndex = 1) =>
+      server.post('/Mail_List/Mail_T/GetDataList', listBody(search, pageIndex), hrToken);
+    const folder = (title: string) => folders.find((f) => f.title === title)!;
+    /** The folder page opens a list with the key's last segment as "Act". */
+    const folderList = (node: Reply) => ({ MailBoxNo: node.MailBoxNo, Act: node.key.split('-').pop() });
+    const archiveSubjects = Array.from(
+      { length: 25 },
+      (_, i) => `归档邮件 ${String(i + 1).padStart(2, '0')}`,
+    );
+
+    beforeAll(async () => {
+      hrToken = await server.login('hr@demo.test');
+      folders = (await server.post('/Mail_SetBox/MailBox/GetRootChildren', { No: box() }, hrToken))
+        .Data as Reply[];
+    });
+
+    it('offers "归档" and "资料" with its sub-folders "制度" and "模板" on the folder page', () => {
+      const { archive, library, rules, forms } = server.seed.listFixture;
+      const key = (id: number) => `${box()}-f_${String(id).padStart(6, '0')}`;
+      expect(folder('归档')).toMatchObject({ key: key(archive), MailBoxNo: box(), children: [] });
+      expect(folder('资料').key).toBe(key(library));
+      expect(folder('资料').children.map((c: Reply) => [c.title, c.key, c.MailBoxNo])).toEqual([
+        ['制度', key(rules), box()],
+        ['模板', key(forms), box()],
+      ]);
+    });
+
+    it('pages "归档" ten at a time to its 25 mails, newest first, then answers an empty page', async () => {
+      const pages: Reply[][] = [];
+      for (let p = 1; p <= 4; p++) {
+        const reply = await hrPage(folderList(folder('归档')), p);
+        expect(reply.Total).toBe(25);
+        pages.push(reply.Data);
+      }
+      expect(pages.map((rows) => rows.length)).toEqual([10, 10, 5, 0]);
+      expect(pages.flat().map((r) => r.Subject)).toEqual(archiveSubjects);
+      for (const row of pages.flat()) expect(row).toMatchObject({ Read: '1', Star: '0', MailLabel: '' });
+    });
+
+    it.each([
+      ['制度', ['员工手册', '考勤制度', '报销制度']],
+      ['模板', ['入职登记表', '请假申请表']],
+    ])('switches from "资料" to its sub-folder "%s" by the whole key', async (title, subjects) => {
+      const library = folder('资料');
+      expect((await hrPage(folderList(library))).Total).toBe(0);
+      const sub = library.children.find((c: Reply) => c.title === title);
+      const reply = await hrPage({ MailBoxNo: sub.MailBoxNo, Act: sub.key });
+      expect(reply.Total).toBe(subjects.length);
+      expect(reply.Data.map((r: Reply) => r.Subject)).toEqual(subjects);
+    });
+
+    it.each([
+      ['an empty search', { QuickSearchKeyword: '', QuickSearchType: 7 }, archiveSubjects],
+      [
+        'a search with a blank in it',
+        { QuickSearchKeyword: '归档邮件 2', QuickSearchType: 7 },
+        archiveSubjects.slice(19),
+      ],
+      ['a two-letter search', { QuickSearchKeyword: '归档', QuickSearchType: 7 }, archiveSubjects],
+      ['"收进来"', { ListField: ['BoxBase'], SearchKeyword: ['SJX'], SearchType: ['='] }, archiveSubjects],
+      ['"发出去"', { ListField: ['BoxBase'], SearchKeyword: ['YFS'], SearchType: ['='] }, []],
+      ['"未读"', { Read: '0' }, []],
+      ['"星标"', { Star: '1' }, []],
+      ['"含附件"', { AccCount: '1' }, []],
+    ])('narrows "归档" by %s', async (_case, narrowing, subjects) => {
+      const search = { ...folderList(folder('归档')), ...narrowing };
+      const pages = [await hrPage(search, 1), await hrPage(search, 2), await hrPage(search, 3)];
+      expect(pages[0].Total).toBe(subjects.length);
+      expect(pages.flatMap((r) => r.Data.map((row: Reply) => row.Subject))).toEqual(subjects);
+    });
+  });
 });

@@ -8,6 +8,7 @@ import { withBulkMailLoad } from './bulk.js';
 import { sql, type Db } from './index.js';
 import { Prng } from './prng.js';
 import { docx, pdf, png, xlsx, zip } from './sampleFiles.js';
+import { LIST_FIXTURE_MAILS, seedListFixture, type ListFixture } from './seedListFixture.js';
 
 // The demo company. Deterministic: the same options give the same rows (and the same generated
 // names) on every run, so a demo, a test and a benchmark all see the same mailbox.
@@ -21,7 +22,7 @@ export const SEED_BASE_TIME = '2025-06-20 17:45:00';
 export interface SeedOptions {
   /** Where attachment contents are written (DATA_DIR). */
   dataDir: string;
-  /** Number of mails across all mailboxes. */
+  /** Number of generated mails across all mailboxes; the list fixture comes on top. */
   mails?: number;
   seed?: number;
   /** Lower it in tests: every demo user's password is hashed once. */
@@ -32,7 +33,10 @@ export interface SeedResult {
   companyId: number;
   users: Record<string, number>;
   mailboxes: Record<string, number>;
+  /** Every mail made, the list fixture's included. */
   mails: number;
+  /** hr's folders of known content (see seedListFixture). */
+  listFixture: ListFixture;
 }
 
 interface DemoPerson {
@@ -362,7 +366,13 @@ export function seedDemo(db: Db, options: SeedOptions): SeedResult {
   const cost = options.passwordCost ?? DEFAULT_COST;
   const blobs = new BlobStore(db, options.dataDir, () => rng.hex(32));
   const created = '2025-01-02 09:00:00';
-  const result: SeedResult = { companyId: 0, users: {}, mailboxes: {}, mails: 0 };
+  const result: SeedResult = {
+    companyId: 0,
+    users: {},
+    mailboxes: {},
+    mails: 0,
+    listFixture: { mailboxId: 0, archive: 0, library: 0, rules: 0, forms: 0 },
+  };
   const insert = (text: string, ...params: unknown[]) => Number(sql(db, text).run(...params).lastInsertRowid);
 
   withBulkMailLoad(db, () => {
@@ -1042,6 +1052,15 @@ export function seedDemo(db: Db, options: SeedOptions): SeedResult {
       }
       result.mails++;
     }
+
+    // hr has the least generated mail, so its fixture folders stand out in the demo as well.
+    result.listFixture = seedListFixture(db, {
+      mailboxId: result.mailboxes['hr@demo.test'],
+      userId: result.users.hr,
+      email: 'hr@demo.test',
+      created,
+    });
+    result.mails += LIST_FIXTURE_MAILS;
   });
   return result;
 }
