@@ -1,11 +1,18 @@
 import { bundleSizeSection } from './bundleSize';
 import { decodeSection } from './decode';
 import { isEmailSection } from './isEmail';
+import { listPaintSection } from './listPaint';
 import { serverLoadSection } from './serverLoad';
 import type { BenchSection } from './section';
 
 // Add new measurements here; each section prints its own lines under its heading.
-const sections: BenchSection[] = [isEmailSection, decodeSection, bundleSizeSection, serverLoadSection];
+const sections: BenchSection[] = [
+  isEmailSection,
+  decodeSection,
+  bundleSizeSection,
+  serverLoadSection,
+  listPaintSection,
+];
 
 for (const section of sections) {
   console.log(`\n== ${section.name}`);
