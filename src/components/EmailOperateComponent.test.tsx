@@ -1,0 +1,461 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PopViewHost, popViewRequests } from '../common/Common';
+import { Feedback } from '../common/Feedback';
+import { EmailTagEntitys } from '../entitys/EmailTagEntitys';
+import { MobileDirEntitys } from '../entitys/MobileDirEntitys';
+import { HttpManager } from '../http/HttpManager';
+import type { ReplyEnvelope } from '../http/Request';
+import {
+  appStateProvider,
+  chineseLocale,
+  englishLocale,
+  resetAppStateProviderForTests,
+} from '../store/AppStateProvider';
+import { deferred } from '../test/deferred';
+import { childKey, EmailOperateComponent, type EmailOperateComponentProps } from './EmailOperateComponent';
+
+const ok: ReplyEnvelope = { Success: true, ErrorCode: 0, Msg: 'ok' };
+
+/** Lets pending promise callbacks and the redraws they cause run. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+const folderTree = () =>
+  MobileDirEntitys.fromJson({
+    Data: [
+      {
+        key: '3',
+        MailBoxNo: '3',
+        title: '账户A',
+        children: [
+          { key: '3-SJX', MailBoxNo: '3', title: '收件箱' },
+          {
+            key: '3-f_1',
+            MailBoxNo: '3',
+            title: '项目',
+            children: [{ key: '3-f_2', MailBoxNo: '3', title: '阿尔法' }],
+          },
+          { title: '无编号' },
+        ],
+      },
+      { key: '4', MailBoxNo: '4', title: '空账户' },
+    ],
+  });
+
+const labelList = () =>
+  EmailTagEntitys.fromJson({
+    Data: [
+      { Id: 'l1', Name: '重要', Color: '#ff0000' },
+      { Id: 'l2', Name: '客户', Color: '00ff00' },
+      { Id: 'l3', Name: '待跟进', Color: '#0000ff' },
+    ],
+  });
+
+function renderBar(props: Partial<EmailOperateComponentProps> = {}) {
+  const reload = vi.fn();
+  const onDelete = vi.fn();
+  const all: EmailOperateComponentProps = { shown: true, ids: ['m1', 'm2'], reload, onDelete, ...props };
+  const view = render(
+    <>
+      <EmailOperateComponent {...all} />
+      <PopViewHost />
+    </>,
+  );
+  const rerender = (next: Partial<EmailOperateComponentProps>) =>
+    view.rerender(
+      <>
+        <EmailOperateComponent {...all} {...next} />
+        <PopViewHost />
+      </>,
+    );
+  return { reload, onDelete, rerender, unmount: view.unmount };
+}
+
+const tap = (name: string) => userEvent.click(screen.getByRole('button', { name }));
+const closeTopSheet = async () => {
+  const closers = screen.getAllByRole('button', { name: /^(关闭|Close)$/ });
+  await userEvent.click(closers[closers.length - 1]);
+};
+const noSheetLeft = () => waitFor(() => expect(popViewRequests.current()).toHaveLength(0));
+
+beforeEach(async () => {
+  Feedback.clear();
+  await appStateProvider().ready;
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  // Every test closes what it opened; a leftover would leak into the next test.
+  await noSheetLeft();
+  appStateProvider().refreshAppLocale(chineseLocale);
+  resetAppStateProviderForTests();
+});
+
+describe('the bar', () => {
+  it('shows six actions in order and is out of reach while closed', () => {
+    const { rerender } = renderBar({ shown: false });
+    const bar = screen.getByTestId('operate-bar');
+    const strip = bar.firstElementChild as HTMLElement;
+    expect(
+      within(bar)
+        .getAllByRole('button', { hidden: true })
+        .map((button) => button.textContent),
+    ).toEqual(['删除', '移动', '标记', '已读', '已处理', '加入待处理']);
+    expect(strip).toHaveStyle({ height: '0px' });
+    expect(bar).toHaveAttribute('aria-hidden', 'true');
+    expect(bar).toHaveAttribute('inert');
+    expect(screen.queryByRole('button', { name: '删除' })).not.toBeInTheDocument();
+
+    rerender({ shown: true });
+    expect(strip).toHaveStyle({ height: '60px' });
+    expect(bar).not.toHaveAttribute('aria-hidden');
+    expect(bar).not.toHaveAttribute('inert');
+    expect(screen.getByRole('button', { name: '删除' })).toBeVisible();
+  });
+
+  type Direct = [
+    title: string,
+    sent: 'deleteEmail' | 'setMailRead' | 'emailDispose',
+    then: 'onDelete' | 'reload',
+  ];
+  const direct: Direct[] = [
+    ['删除', 'deleteEmail', 'onDelete'],
+    ['已读', 'setMailRead', 'reload'],
+    ['已处理', 'emailDispose', 'onDelete'],
+  ];
+
+  it.each(direct)('%s sends %s with the ids, then %s once the reply is in', async (title, sent, then) => {
+    const reply = deferred<ReplyEnvelope>();
+    const request = vi.spyOn(HttpManager, sent).mockReturnValue(reply.promise);
+    const callbacks = renderBar();
+    await tap(title);
+    expect(request).toHaveBeenCalledExactlyOnceWith(['m1', 'm2']);
+    expect(callbacks[then]).not.toHaveBeenCalled();
+    reply.resolve({ Success: false, ErrorCode: 500, Msg: 'refused' });
+    await settle();
+    expect(callbacks[then]).toHaveBeenCalledTimes(1);
+    expect(callbacks[then === 'reload' ? 'onDelete' : 'reload']).not.toHaveBeenCalled();
+  });
+
+  it.each(direct)('%s without any reply keeps the rows and reloads', async (title, sent) => {
+    vi.spyOn(HttpManager, sent).mockRejectedValue(new Error('offline'));
+    const { reload, onDelete } = renderBar();
+    await tap(title);
+    await settle();
+    expect(onDelete).not.toHaveBeenCalled();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[number | undefined, string]>([
+    [0, '操作成功'],
+    [500, '操作失败'],
+    [undefined, '操作失败'],
+  ])('已处理 with ErrorCode %s says %s and drops the rows', async (code, toast) => {
+    vi.spyOn(HttpManager, 'emailDispose').mockResolvedValue({ ErrorCode: code });
+    const { onDelete } = renderBar();
+    await tap('已处理');
+    await settle();
+    expect(Feedback.current()).toMatchObject({ kind: 'toast', text: toast });
+    expect(onDelete).toHaveBeenCalledTimes(1);
+  });
+
+  it('without onDelete a delete just ends', async () => {
+    vi.spyOn(HttpManager, 'deleteEmail').mockResolvedValue(ok);
+    const { reload } = renderBar({ onDelete: undefined });
+    await tap('删除');
+    await settle();
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('acts on the ids of the latest redraw', async () => {
+    const request = vi.spyOn(HttpManager, 'setMailRead').mockResolvedValue(ok);
+    const { rerender } = renderBar();
+    rerender({ ids: ['m3'] });
+    await tap('已读');
+    expect(request).toHaveBeenCalledWith(['m3']);
+  });
+});
+
+describe('move sheet', () => {
+  it('waits for the folders, then offers only sub-folders without folders of their own', async () => {
+    const tree = deferred<MobileDirEntitys>();
+    const load = vi.spyOn(HttpManager, 'getEmailMobileDir').mockReturnValue(tree.promise);
+    const move = vi.spyOn(HttpManager, 'emailChangeFolder').mockResolvedValue(ok);
+    renderBar();
+    await tap('移动');
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('加载中')).toBeInTheDocument();
+
+    tree.resolve(folderTree());
+    const account = await screen.findByRole('button', { name: '账户A' });
+    const lonely = screen.getByRole('button', { name: '空账户' });
+    expect(account.querySelector('ion-icon')).not.toBeNull();
+    expect(lonely.querySelector('ion-icon')).toBeNull();
+
+    await userEvent.click(lonely);
+    await userEvent.click(account);
+    const project = screen.getByRole('button', { name: '项目' });
+    expect(project).toHaveAttribute('aria-expanded', 'false');
+    await userEvent.click(project);
+    expect(screen.getByRole('button', { name: '收件箱' })).not.toHaveAttribute('aria-expanded');
+    expect(screen.getByRole('button', { name: '阿尔法' })).not.toHaveAttribute('aria-expanded');
+    expect(move).not.toHaveBeenCalled();
+    expect(popViewRequests.current()).toHaveLength(1);
+    await closeTopSheet();
+  });
+
+  it.each<[string, string[], unknown[]]>([
+    ['a folder one level down', ['账户A', '收件箱'], ['3-SJX', '3', ['m1', 'm2']]],
+    ['a folder two levels down', ['账户A', '项目', '阿尔法'], ['3-f_2', '3', ['m1', 'm2']]],
+    ['a folder without key or account', ['账户A', '无编号'], ['', '', ['m1', 'm2']]],
+  ])('moving into %s closes the sheet at once and reloads after the reply', async (_case, path, sent) => {
+    vi.spyOn(HttpManager, 'getEmailMobileDir').mockResolvedValue(folderTree());
+    const reply = deferred<ReplyEnvelope>();
+    const move = vi.spyOn(HttpManager, 'emailChangeFolder').mockReturnValue(reply.promise);
+    const { reload } = renderBar();
+    await tap('移动');
+    for (const name of path) await userEvent.click(await screen.findByRole('button', { name }));
+    expect(move).toHaveBeenCalledExactlyOnceWith(...sent);
+    expect(popViewRequests.current().some((sheet) => sheet.open)).toBe(false);
+    expect(reload).not.toHaveBeenCalled();
+    reply.resolve(ok);
+    await settle();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('a folder list that arrives after the sheet was closed is dropped, and the next opening asks again', async () => {
+    const first = deferred<MobileDirEntitys>();
+    const load = vi.spyOn(HttpManager, 'getEmailMobileDir').mockReturnValueOnce(first.promise);
+    const { reload } = renderBar();
+    await tap('移动');
+    await screen.findByText('加载中');
+    await closeTopSheet();
+    // Still sliding away: what arrives now must not be drawn into it.
+    first.resolve(folderTree());
+    await settle();
+    expect(screen.queryByText('账户A')).not.toBeInTheDocument();
+    await noSheetLeft();
+    expect(reload).not.toHaveBeenCalled();
+
+    load.mockResolvedValueOnce(folderTree());
+    await tap('移动');
+    expect(await screen.findByRole('button', { name: '账户A' })).toHaveAttribute('aria-expanded', 'false');
+    expect(load).toHaveBeenCalledTimes(2);
+    await closeTopSheet();
+  });
+
+  it('a failed folder load stays at loading', async () => {
+    vi.spyOn(HttpManager, 'getEmailMobileDir').mockRejectedValue(new Error('offline'));
+    renderBar();
+    await tap('移动');
+    await screen.findByText('加载中');
+    await settle();
+    expect(screen.getByText('加载中')).toBeInTheDocument();
+    await closeTopSheet();
+  });
+});
+
+describe('label sheet', () => {
+  it('starts with nothing ticked and saves the ticks in list order, then reloads after the reply', async () => {
+    const labels = deferred<EmailTagEntitys>();
+    vi.spyOn(HttpManager, 'getDataLi').mockReturnValue(labels.promise);
+    const reply = deferred<ReplyEnvelope>();
+    const save = vi.spyOn(HttpManager, 'setMailLabel').mockReturnValue(reply.promise);
+    const { reload } = renderBar();
+    await tap('标记');
+    expect(await screen.findByText('暂无标签')).toBeInTheDocument();
+    // Nothing to save from yet: saving now would take every label off the mails.
+    expect(screen.getByRole('button', { name: '保存标签' })).toBeDisabled();
+
+    labels.resolve(labelList());
+    await userEvent.click(await screen.findByRole('checkbox', { name: '待跟进' }));
+    expect(screen.getAllByRole('checkbox').map((box) => (box as HTMLInputElement).checked)).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    await userEvent.click(screen.getByRole('checkbox', { name: '重要' }));
+    await tap('保存标签');
+    expect(save).toHaveBeenCalledExactlyOnceWith('重要|#ff0000,待跟进|#0000ff', ['m1', 'm2']);
+    expect(popViewRequests.current().some((sheet) => sheet.open)).toBe(false);
+    expect(reload).not.toHaveBeenCalled();
+    reply.resolve(ok);
+    await settle();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Chinese', chineseLocale, '标签', ' 保存标签'],
+    ['English', englishLocale, 'Label', ' Confirm Save'],
+  ])('saving with nothing ticked sends an empty label (%s)', async (_language, locale, title, button) => {
+    appStateProvider().refreshAppLocale(locale);
+    vi.spyOn(HttpManager, 'getDataLi').mockResolvedValue(labelList());
+    const save = vi.spyOn(HttpManager, 'setMailLabel').mockResolvedValue(ok);
+    renderBar();
+    await tap('标记');
+    await screen.findByRole('checkbox', { name: '客户' });
+    expect(screen.getByText(title)).toBeInTheDocument();
+    const saveButton = screen.getByRole('button', { name: button.trim() });
+    expect(saveButton.textContent).toBe(button);
+    await userEvent.click(saveButton);
+    expect(save).toHaveBeenCalledExactlyOnceWith('', ['m1', 'm2']);
+  });
+
+  it('closing the sheet sends nothing, and labels arriving later are dropped', async () => {
+    const labels = deferred<EmailTagEntitys>();
+    vi.spyOn(HttpManager, 'getDataLi').mockReturnValue(labels.promise);
+    const save = vi.spyOn(HttpManager, 'setMailLabel').mockResolvedValue(ok);
+    const { reload } = renderBar();
+    await tap('标记');
+    await screen.findByText('暂无标签');
+    await closeTopSheet();
+    labels.resolve(labelList());
+    await settle();
+    expect(screen.queryByRole('checkbox', { hidden: true })).not.toBeInTheDocument();
+    await noSheetLeft();
+    expect(save).not.toHaveBeenCalled();
+    expect(reload).not.toHaveBeenCalled();
+  });
+});
+
+describe('delay sheet', () => {
+  const at = (now: Date) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+  };
+
+  it.each<[string, string, Date, string, string]>([
+    ['09:03 + 10分钟', '9:13', new Date(2024, 4, 6, 9, 3), '10分钟', '2024-05-06 09:13'],
+    ['23:55 + 10分钟', '0:05', new Date(2024, 4, 6, 23, 55), '10分钟', '2024-05-07 00:05'],
+    ['09:03 + 1小时', '10:03', new Date(2024, 4, 6, 9, 3), '1小时', '2024-05-06 10:03'],
+    ['Sunday 23:50 + 下周', '23:50', new Date(2024, 5, 2, 23, 50), '下周', '2024-06-09 23:50'],
+  ])('%s shows %s and sends it', async (_case, shown, now, row, sent) => {
+    at(now);
+    const reply = deferred<ReplyEnvelope>();
+    const delay = vi.spyOn(HttpManager, 'delayTime').mockReturnValue(reply.promise);
+    const { reload } = renderBar();
+    await tap('加入待处理');
+    expect(await screen.findByText('延迟直至')).toBeInTheDocument();
+    const preset = screen.getByRole('button', { name: new RegExp(`^${row}`) });
+    expect(preset).toHaveTextContent(shown);
+    await userEvent.click(preset);
+    expect(delay).toHaveBeenCalledExactlyOnceWith(sent, ['m1', 'm2']);
+    expect(reload).not.toHaveBeenCalled();
+    reply.resolve(ok);
+    await settle();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('closing it sends nothing', async () => {
+    const delay = vi.spyOn(HttpManager, 'delayTime').mockResolvedValue(ok);
+    const { reload } = renderBar();
+    await tap('加入待处理');
+    await screen.findByText('延迟直至');
+    await closeTopSheet();
+    await noSheetLeft();
+    expect(delay).not.toHaveBeenCalled();
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  const openPicker = async () => {
+    await tap('加入待处理');
+    await userEvent.click(await screen.findByRole('button', { name: '自定义时间' }));
+    await waitFor(() => expect(popViewRequests.current()).toHaveLength(2));
+    return waitFor(() => {
+      const element = document.querySelector('ion-datetime');
+      expect(element).not.toBeNull();
+      return element!;
+    });
+  };
+
+  it('the picker is a 24-hour wheel in the interface language, starting now', async () => {
+    at(new Date(2024, 4, 6, 9, 3));
+    appStateProvider().refreshAppLocale(englishLocale);
+    renderBar();
+    const picker = await openPicker();
+    expect(screen.getByText('Customize the time')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Delay' })).toBeInTheDocument();
+    expect(picker).toMatchObject({
+      preferWheel: true,
+      presentation: 'date-time',
+      hourCycle: 'h23',
+      locale: 'en-GB',
+      value: '2024-05-06T09:03',
+    });
+    await closeTopSheet();
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['without turning the wheels: the moment it was opened', undefined, '2024-05-06 09:03'],
+    ['after turning them: the time chosen', '2024-05-08T17:45:00', '2024-05-08 17:45'],
+    ['an unreadable wheel value is ignored', 'not a time', '2024-05-06 09:03'],
+  ])('延迟 sends %s', async (_case, turnedTo, sent) => {
+    at(new Date(2024, 4, 6, 9, 3));
+    const delay = vi.spyOn(HttpManager, 'delayTime').mockResolvedValue(ok);
+    const { reload } = renderBar();
+    const picker = await openPicker();
+    if (turnedTo !== undefined)
+      fireEvent(picker, new CustomEvent('ionChange', { detail: { value: turnedTo } }));
+    await tap('延迟');
+    await noSheetLeft();
+    expect(delay).toHaveBeenCalledExactlyOnceWith(sent, ['m1', 'm2']);
+    await settle();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('closing the picker closes the delay sheet too and sends nothing', async () => {
+    const delay = vi.spyOn(HttpManager, 'delayTime').mockResolvedValue(ok);
+    const { reload } = renderBar();
+    await openPicker();
+    await closeTopSheet();
+    await noSheetLeft();
+    expect(delay).not.toHaveBeenCalled();
+    expect(reload).not.toHaveBeenCalled();
+  });
+});
+
+describe('childKey', () => {
+  it('moves the one mail handed in, then the bar acts on the ticked mails again', async () => {
+    vi.spyOn(HttpManager, 'getEmailMobileDir').mockResolvedValue(folderTree());
+    const move = vi.spyOn(HttpManager, 'emailChangeFolder').mockResolvedValue(ok);
+    const read = vi.spyOn(HttpManager, 'setMailRead').mockResolvedValue(ok);
+    const { reload } = renderBar();
+    let moved: Promise<void> | undefined;
+    act(() => {
+      childKey.current!.setIds(['swiped']);
+      moved = childKey.current!.showFolderUi();
+    });
+    await userEvent.click(await screen.findByRole('button', { name: '账户A' }));
+    await userEvent.click(screen.getByRole('button', { name: '收件箱' }));
+    await moved;
+    expect(move).toHaveBeenCalledExactlyOnceWith('3-SJX', '3', ['swiped']);
+    expect(reload).toHaveBeenCalledTimes(1);
+
+    await tap('已读');
+    expect(read).toHaveBeenCalledWith(['m1', 'm2']);
+  });
+
+  it('handed-in ids hold until the list hands the bar other ids', async () => {
+    const read = vi.spyOn(HttpManager, 'setMailRead').mockResolvedValue(ok);
+    const { rerender } = renderBar();
+    act(() => childKey.current!.setIds(['one']));
+    rerender({ ids: ['m1', 'm2'] });
+    await tap('已读');
+    expect(read).toHaveBeenLastCalledWith(['one']);
+    rerender({ ids: ['m2'] });
+    await tap('已读');
+    expect(read).toHaveBeenLastCalledWith(['m2']);
+  });
+
+  it('belongs to the bar on top and falls back to the one below when it goes', () => {
+    const below = renderBar({ ids: ['below'] });
+    const belowHandle = childKey.current;
+    const above = render(<EmailOperateComponent shown={false} ids={[]} reload={vi.fn()} />);
+    expect(childKey.current).not.toBe(belowHandle);
+    above.unmount();
+    expect(childKey.current).toBe(belowHandle);
+    below.unmount();
+    expect(childKey.current).toBeNull();
+  });
+});

@@ -1,0 +1,326 @@
+import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { IonDatetime, IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { format, isValid, parseISO } from 'date-fns';
+import { Common, type ClosePopView } from '../common/Common';
+import type { EmailTagEntitys } from '../entitys/EmailTagEntitys';
+import type { MobileDirEntitys } from '../entitys/MobileDirEntitys';
+import { useTranslate } from '../localization/AppLocalizations';
+import { useIonicTexts } from '../localization/ionicTexts';
+import { toggleLabel, type MailLabel } from '../pages/home/widgets/tagLogic';
+import { ChangeNotifier } from '../store/changeNotifier';
+import { AppStyle } from '../theme/AppStyle';
+import { clockText, delayPresets, hasSubFolders, isMoveTarget, labelText } from './emailOperateLogic';
+import { MyExpansionTile } from './MyExpansionTile';
+import { PageStorageProvider } from './PageStorage';
+
+const WHITE = '#FFFFFF';
+const GREY_200 = '#EEEEEE';
+const BLACK = '#000000';
+
+const centred: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  minHeight: 160,
+  color: '#666666',
+};
+
+const rowButton: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  width: '100%',
+  minHeight: 48,
+  margin: 0,
+  padding: '8px 16px',
+  border: 'none',
+  borderBottom: '1px solid rgba(0, 0, 0, 0.05)',
+  background: WHITE,
+  color: BLACK,
+  font: 'inherit',
+  fontSize: 16,
+  textAlign: 'start',
+  cursor: 'pointer',
+};
+
+/** The loaded value once it has come; undefined before, and for good after a failure. */
+function useLoaded<T>(load: Promise<T>): T | undefined {
+  const [value, setValue] = useState<T>();
+  useEffect(() => {
+    let mounted = true;
+    load.then(
+      (loaded) => {
+        if (mounted) setValue(() => loaded);
+      },
+      // The sheet keeps its waiting text; the request channel has told the user.
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [load]);
+  return value;
+}
+
+// ---- Move sheet ----
+
+type FolderNode = MobileDirEntitys.Data | MobileDirEntitys.Children;
+type PickFolder = (target: MobileDirEntitys.Children) => void;
+
+function FolderTile({ node, path, onPick }: { node: FolderNode; path: string; onPick: PickFolder }) {
+  const children: readonly MobileDirEntitys.Children[] = node.children ?? [];
+  return (
+    <MyExpansionTile
+      title={<span style={{ color: BLACK }}>{node.title ?? ''}</span>}
+      // A folder with nothing below it opens onto nothing, so it gets no arrow.
+      trailing={hasSubFolders(node) ? undefined : <></>}
+      expandedBackground={GREY_200}
+      collapsedBackground={GREY_200}
+      storageKey={`move-target:${path}`}
+      onExpansionChanged={() => undefined}
+    >
+      {children.map((child, index) => (
+        <SubFolder key={index} node={child} path={`${path}.${index}`} onPick={onPick} />
+      ))}
+    </MyExpansionTile>
+  );
+}
+
+function SubFolder({
+  node,
+  path,
+  onPick,
+}: {
+  node: MobileDirEntitys.Children;
+  path: string;
+  onPick: PickFolder;
+}) {
+  if (!isMoveTarget(node, path.split('.').length - 1)) {
+    return <FolderTile node={node} path={path} onPick={onPick} />;
+  }
+  return (
+    <button type="button" style={rowButton} onClick={() => onPick(node)}>
+      <span style={{ flex: 1, minWidth: 0 }}>{node.title ?? ''}</span>
+      <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 18 }} />
+    </button>
+  );
+}
+
+/** The folder tree to move mails into; only folders below the top without folders of their own are targets. */
+export function FolderSheet({
+  tree,
+  onPick,
+}: {
+  tree: Promise<MobileDirEntitys>;
+  onPick(target: MobileDirEntitys.Children): void;
+}) {
+  const t = useTranslate();
+  const loaded = useLoaded(tree);
+  if (loaded === undefined) return <div style={centred}>{t('加载中', 'Loading')}</div>;
+  return (
+    // Each opening starts with every folder closed.
+    <PageStorageProvider>
+      {(loaded.Data ?? []).map((node, index) => (
+        <FolderTile key={index} node={node} path={String(index)} onPick={onPick} />
+      ))}
+    </PageStorageProvider>
+  );
+}
+
+// ---- Label sheet ----
+
+/** The label list of one opening of the label sheet, shared by its header and its rows. */
+export class LabelChoice extends ChangeNotifier {
+  private list: readonly MailLabel[] | undefined;
+
+  constructor(load: Promise<EmailTagEntitys>) {
+    super();
+    load.then(
+      (reply) => {
+        // Fetched anew each time and never pre-ticked: the mails' current labels are not read.
+        this.list = (reply.Data ?? []).map((label) => ({ ...label, checked: false }));
+        this.notifyListeners();
+      },
+      () => undefined,
+    );
+  }
+
+  /** Undefined until the labels have arrived. */
+  get labels(): readonly MailLabel[] | undefined {
+    return this.list;
+  }
+
+  toggle(index: number): void {
+    if (this.list === undefined) return;
+    this.list = toggleLabel(this.list, index);
+    this.notifyListeners();
+  }
+
+  /** What to send as "Label"; undefined while there is nothing to choose from yet. */
+  text(): string | undefined {
+    return this.list === undefined ? undefined : labelText(this.list);
+  }
+}
+
+function useLabels(choice: LabelChoice): readonly MailLabel[] | undefined {
+  useSyncExternalStore(choice.subscribe, choice.getVersion);
+  return choice.labels;
+}
+
+export function LabelSheetHeader({ choice, onSave }: { choice: LabelChoice; onSave(label: string): void }) {
+  const t = useTranslate();
+  const labels = useLabels(choice);
+  const save = () => {
+    const text = choice.text();
+    if (text !== undefined) onSave(text);
+  };
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <span style={{ flex: 1, color: AppStyle.cssOf('myBlue') }}>{t('标签', 'Label')}</span>
+      <button
+        type="button"
+        onClick={save}
+        // Saving before the list is there would take every label off the mails.
+        disabled={labels === undefined}
+        style={{
+          minHeight: 40,
+          padding: '0 8px',
+          border: 'none',
+          background: 'none',
+          color: AppStyle.cssOf('myBlue'),
+          font: 'inherit',
+          fontSize: 16,
+          cursor: 'pointer',
+          whiteSpace: 'pre',
+        }}
+      >
+        {t(' 保存标签', ' Confirm Save')}
+      </button>
+    </div>
+  );
+}
+
+export function LabelSheetList({ choice }: { choice: LabelChoice }) {
+  const labels = useLabels(choice);
+  if (labels === undefined || labels.length === 0) return <div style={centred}>暂无标签</div>;
+  return (
+    <div>
+      {labels.map((label, index) => (
+        <label key={index} style={{ ...rowButton, padding: '0 8px' }}>
+          <input
+            type="checkbox"
+            checked={label.checked === true}
+            onChange={() => choice.toggle(index)}
+            style={{ width: 18, height: 18, accentColor: AppStyle.cssOf('myBlue') }}
+          />
+          <span>{label.Name ?? ''}</span>
+        </label>
+      ))}
+    </div>
+  );
+}
+
+// ---- Delay sheet and time picker ----
+
+const sheetTitle = (text: ReactNode, height: number): ReactNode => (
+  <div style={{ display: 'flex', alignItems: 'center', minHeight: height }}>{text}</div>
+);
+
+/** The IonDatetime value of a local time: ISO without an offset. */
+function pickerValue(time: Date): string {
+  return format(time, "yyyy-MM-dd'T'HH:mm");
+}
+
+function TimePickerSheet({ start, close }: { start: Date; close: ClosePopView<Date> }) {
+  const t = useTranslate();
+  const ionic = useIonicTexts();
+  const [diyTime, setDiyTime] = useState(start);
+  // Given once: the wheels then keep their own position.
+  const [initial] = useState(() => pickerValue(start));
+  const onChange = (value: unknown) => {
+    const chosen = typeof value === 'string' ? parseISO(value) : undefined;
+    if (chosen && isValid(chosen)) setDiyTime(chosen);
+  };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 8 }}>
+      <IonDatetime
+        preferWheel
+        presentation="date-time"
+        hourCycle="h23"
+        locale={ionic.locale}
+        value={initial}
+        size="cover"
+        onIonChange={(event) => onChange(event.detail.value)}
+      />
+      <button
+        type="button"
+        onClick={() => close(diyTime)}
+        style={{
+          width: '100%',
+          minHeight: 48,
+          margin: '8px 0',
+          border: 'none',
+          borderRadius: 4,
+          background: AppStyle.cssOf('myBlue'),
+          color: AppStyle.cssOf('appWhiteColor'),
+          fontSize: 16,
+          cursor: 'pointer',
+        }}
+      >
+        {t('延迟', 'Delay')}
+      </button>
+    </div>
+  );
+}
+
+function PickerTitle() {
+  const t = useTranslate();
+  return sheetTitle(t('自定义时间', 'Customize the time'), 72);
+}
+
+/** A date and time on wheels, starting at `start`; undefined when closed without choosing. */
+export function showTimePickerSheet(start: Date): Promise<Date | undefined> {
+  return Common.showPopView<Date>((close) => <TimePickerSheet start={start} close={close} />, {
+    title: <PickerTitle />,
+    barrierColor: 'transparent',
+    backgroundColor: WHITE,
+  });
+}
+
+function DelayTimeSheet({ close }: { close: ClosePopView<Date> }) {
+  // Read once: the targets do not move while the sheet is open.
+  const [presets] = useState(() => delayPresets(new Date()));
+  const custom = async () => {
+    close(await showTimePickerSheet(new Date()));
+  };
+  return (
+    <div>
+      {presets.map(({ title, time }) => (
+        <button key={title} type="button" style={rowButton} onClick={() => close(time)}>
+          <span style={{ flex: 1 }}>{title}</span>
+          <span>{clockText(time)}</span>
+        </button>
+      ))}
+      <button type="button" style={rowButton} onClick={() => void custom()}>
+        <span style={{ flex: 1 }}>自定义时间</span>
+        <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 18 }} />
+      </button>
+    </div>
+  );
+}
+
+/** The put-off sheet's content: four targets from now, or a time of one's own. */
+export function delayTimeWidget(close: ClosePopView<Date>): ReactNode {
+  return <DelayTimeSheet close={close} />;
+}
+
+/** Opens the put-off sheet; a time, or undefined when it was closed without one. */
+export function showDelayTimeSheet(): Promise<Date | undefined> {
+  return Common.showPopView<Date>(delayTimeWidget, {
+    // The close button's width again on the left keeps the title in the middle.
+    title: sheetTitle(<span style={{ flex: 1, textAlign: 'center', paddingLeft: 44 }}>延迟直至</span>, 44),
+    barrierColor: 'transparent',
+    backgroundColor: WHITE,
+  });
+}
