@@ -1,6 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { blockingViolations } from './axe';
 import { signIn } from './signIn';
+import { pullDown } from './touch';
 
 const TREE_PATH = '/Mail_SetBox/MailBox/RootInit';
 const COUNT_PATH = '/Mail_List/Mail_T/GetMailUnreadCount';
@@ -36,27 +37,6 @@ async function openScopeMenu(page: Page): Promise<Locator> {
   const menu = sheet(page);
   await expect(menu.getByRole('button', { name: '全部', exact: true })).toBeVisible();
   return menu;
-}
-
-/** A finger dragging the list down from near its top; Ionic's refresher only follows touches. */
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 15; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-async function blockingViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({ id: violation.id, nodes: violation.nodes.map((node) => node.target) }));
 }
 
 test.describe('mailbox home', () => {

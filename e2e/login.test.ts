@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { blockingViolations } from './axe';
 
 const COMPANY = '80001';
 const PASSWORD = 'demo1234';
@@ -25,13 +25,6 @@ async function chooseCompany(page: Page, number: string, labels = { button: '企
   await dialog.getByRole('textbox', { name: labels.button }).fill(number);
   await dialog.getByRole('button', { name: labels.confirm }).tap();
   await expect(dialog.getByRole('textbox', { name: labels.button })).toBeHidden();
-}
-
-async function blockingViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({ id: violation.id, nodes: violation.nodes.map((node) => node.target) }));
 }
 
 test.describe('sign-in page', () => {

@@ -6,7 +6,7 @@ export const componentTheme = {
   /** Medium title colour: collapsed tile headers. */
   titleMediumColor: '#49454F',
   /** Status texts of the refresh header and footer. */
-  statusGrey: '#999999',
+  statusGrey: '#757575',
   /** Divider colour at 5% opacity: the tile's bottom line. */
   faintDivider: 'rgba(0, 0, 0, 0.05)',
   accent: '#724AFF',

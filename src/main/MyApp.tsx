@@ -8,6 +8,7 @@ import { useAppState } from '../store/AppStateProvider';
 import { appShell } from '../platform/appShell';
 import { log } from '../utils/log';
 import { EmailHomeChildPage } from '../pages/home/EmailHomeChildPage';
+import { EmailListPage } from '../pages/home/EmailListPage';
 import { EmailHomePage } from '../pages/home/EmailHomePage';
 import { LoginPage } from '../pages/login/LoginPage';
 import { RootNavigatorBinder } from './RootNavigatorBinder';
@@ -32,6 +33,7 @@ export function MyApp() {
           <Route path={Routes.home} element={<EmailHomePage />} />
           <Route path={Routes.login} element={<LoginPage />} />
           <Route path={Routes.folder} element={<EmailHomeChildPage />} />
+          <Route path={Routes.emailList} element={<EmailListPage />} />
           <Route path="*" element={<Navigate to={Routes.home} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

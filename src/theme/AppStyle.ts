@@ -7,6 +7,8 @@ const colors = {
   mygray: 0xfff6f8fc,
   appWhiteColor: 0xffffffff,
   appSelectColor: 0xff2196f3,
+  /** `myBlue` deepened for small text on white, where `myBlue` itself is too faint to read. */
+  textBlue: 0xff1976d2,
 } as const;
 
 export type AppColorName = keyof typeof colors;
@@ -18,6 +20,7 @@ export class AppStyle {
   static readonly mygray = colors.mygray;
   static readonly appWhiteColor = colors.appWhiteColor;
   static readonly appSelectColor = colors.appSelectColor;
+  static readonly textBlue = colors.textBlue;
 
   static readonly colors: Readonly<Record<AppColorName, number>> = colors;
 

@@ -4,6 +4,7 @@ import { HttpManager } from '../../http/HttpManager';
 import type { JsonObject, ReplyEnvelope } from '../../http/Request';
 import { navigatorKey } from '../../main/navigator';
 import { Routes } from '../../main/routes';
+import type { EmailListParams } from './EmailListState';
 
 export type HomeNode = EmailHomeEntitys.Data;
 export type HomeEntry = EmailHomeEntitys.Children;
@@ -95,13 +96,6 @@ export function listCodeOf(key: string | undefined): string {
 export function entryColour(key: string | undefined): string | undefined {
   const parts = (key ?? '').split('|');
   return parts.length === 2 ? parts[1] : undefined;
-}
-
-export interface EmailListParams {
-  act: string;
-  mailBoxNo: string;
-  title: string;
-  children: EmailHomeChildEntitys.Children[];
 }
 
 export interface FolderParams {

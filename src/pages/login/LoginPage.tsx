@@ -18,6 +18,7 @@ import { TextFieldComponent } from '../../components/TextFieldComponent';
 import { buildSettings } from '../../config/buildSettings';
 import { useTranslate } from '../../localization/AppLocalizations';
 import { appStateProvider, chineseLocale, englishLocale, type AppLocale } from '../../store/AppStateProvider';
+import { AppStyle } from '../../theme/AppStyle';
 import { getAppRequest, initStorageData, submit } from './loginLogic';
 
 const LOGO = `${import.meta.env.BASE_URL}assets/logo.svg`;
@@ -40,7 +41,7 @@ ion-modal.company-dialog .ion-page {
 // Grey that still reads as body text on white (4.6:1).
 const GREY = '#757575';
 // The primary blue is too light for small text on white; a shade darker reads at 4.6:1.
-const textButtonStyle = { '--color': '#1976d2' } as CSSProperties;
+const textButtonStyle = { '--color': AppStyle.cssOf('textBlue') } as CSSProperties;
 // White on the primary blue reads only as large text, which at 20px means bold.
 const raisedStyle: CSSProperties = { fontWeight: 'bold' };
 

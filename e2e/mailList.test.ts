@@ -1,0 +1,300 @@
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { blockingViolations } from './axe';
+import { PASSWORD, signIn } from './signIn';
+import { swipeLeft } from './touch';
+
+const LIST_PATH = '/Mail_List/Mail_T/GetDataList';
+
+interface ListBody {
+  PageIndex: number;
+  Search: Record<string, unknown>;
+}
+
+const listPage = (page: Page) => page.locator('[data-page="emailList"]');
+const rows = (page: Page) => listPage(page).getByTestId('mail-row');
+const row = (page: Page, subject: string) => rows(page).filter({ hasText: subject });
+const total = (page: Page) => listPage(page).getByTestId('list-total');
+const bar = (page: Page) => listPage(page).getByTestId('operate-bar');
+const sheet = (page: Page) => page.locator('ion-modal.pop-view-sheet').last();
+
+/** The list requests the page sends, in order. */
+function listRequests(page: Page): ListBody[] {
+  const bodies: ListBody[] = [];
+  page.on('request', (request: Request) => {
+    if (request.url().endsWith(LIST_PATH)) bodies.push(request.postDataJSON() as ListBody);
+  });
+  return bodies;
+}
+
+/** Home → the account's folder page → one folder's list. */
+async function openFolder(page: Page, account: string, folder: string): Promise<void> {
+  await page.locator('[data-page="home"]').getByRole('button', { name: account, exact: true }).tap();
+  const folders = page.locator('[data-page="folder"]');
+  await folders
+    .locator('ion-item')
+    .filter({ hasText: new RegExp(`^${folder}\\d*$`) })
+    .tap();
+  await expect(listPage(page)).toBeVisible();
+}
+
+/** Scrolls the list to its end, which asks for the next page. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await listPage(page)
+    .locator('ion-content')
+    .evaluate(async (content: HTMLIonContentElement) => {
+      const scroller = await content.getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+}
+
+const rowById = (page: Page, id: string) =>
+  listPage(page).locator(`[data-testid="mail-row"][data-id="${id}"]`);
+
+/** The ids of the first rows on display. */
+async function rowIds(page: Page, count: number): Promise<string[]> {
+  const ids = await rows(page).evaluateAll((items) =>
+    items.map((item) => item.getAttribute('data-id') ?? ''),
+  );
+  return ids.slice(0, count);
+}
+
+async function tickAll(page: Page, ids: readonly string[]): Promise<void> {
+  for (const id of ids) await rowById(page, id).getByRole('checkbox').tap();
+}
+
+/** The subjects of the rows on display, top to bottom. */
+async function subjects(page: Page): Promise<string[]> {
+  return rows(page).locator('.mail-row__subject').allTextContents();
+}
+
+/** A session of the demo server of its own, for looking at the server's state behind the app. */
+async function apiSession(request: APIRequestContext, userName: string) {
+  const login = await request.post('/Base_Manage/Home/SubmitLogin', {
+    data: { userName, password: PASSWORD, Language: 'Cn', IsAppletLogin: 1, Hardware: 'e2e' },
+  });
+  const token = ((await login.json()) as { Data: string }).Data;
+  const post = async (path: string, data: object) =>
+    (await (await request.post(path, { data, headers: { Authorization: `Bearer ${token}` } })).json()) as {
+      Data?: { Id: string }[];
+    };
+  return {
+    /** The ids in a view (across the user's mailboxes) or in a folder of one mailbox, newest first. */
+    async ids(act: string, mailBoxNo = '0'): Promise<string[]> {
+      const reply = await post(LIST_PATH, {
+        PageIndex: 1,
+        PageRows: 100,
+        SortField: 'MailDate',
+        SortType: 'desc',
+        Search: { MailBoxNo: mailBoxNo, Act: act, IntercourseType: '', CliMailType: '' },
+      });
+      return (reply.Data ?? []).map((mail) => mail.Id);
+    },
+  };
+}
+
+test.describe('mail list', () => {
+  test('pages a folder of 25 mails: 10, 20, 25, then no more data', async ({ page }) => {
+    const sent = listRequests(page);
+    await signIn(page, 'hr@demo.test');
+    await openFolder(page, 'hr@demo.test', '归档');
+    await expect(total(page)).toHaveText('(25)');
+    await expect(rows(page).first()).toContainText('归档邮件 01');
+    expect(sent.map((body) => body.PageIndex)).toEqual([1]);
+    expect(sent[0].Search).not.toHaveProperty('QuickSearchKeyword');
+
+    await scrollToEnd(page);
+    await expect.poll(() => sent.map((body) => body.PageIndex)).toEqual([1, 2]);
+    await expect(row(page, '归档邮件 20')).toHaveCount(1);
+    await scrollToEnd(page);
+    await expect.poll(() => sent.map((body) => body.PageIndex)).toEqual([1, 2, 3]);
+    await expect(row(page, '归档邮件 25')).toBeVisible();
+    await scrollToEnd(page);
+    await expect(listPage(page).getByText('No more data')).toBeVisible();
+    expect(sent).toHaveLength(3);
+    expect(await blockingViolations(page)).toEqual([]);
+  });
+
+  test('an empty search still searches; a filter after paging starts at page 1 and keeps its keys', async ({
+    page,
+  }) => {
+    const sent = listRequests(page);
+    await signIn(page, 'hr@demo.test');
+    await openFolder(page, 'hr@demo.test', '归档');
+    await expect(total(page)).toHaveText('(25)');
+
+    await listPage(page).getByPlaceholder('搜索').press('Enter');
+    await expect.poll(() => sent.length).toBe(2);
+    expect(sent[1]).toMatchObject({ PageIndex: 1, Search: { QuickSearchKeyword: '', QuickSearchType: 7 } });
+
+    await scrollToEnd(page);
+    await expect.poll(() => sent.length).toBe(3);
+    await scrollToEnd(page);
+    await expect.poll(() => sent.length).toBe(4);
+    expect(sent[3].PageIndex).toBe(3);
+
+    await listPage(page).getByRole('button', { name: '筛选' }).tap();
+    await listPage(page).getByTestId('filter-panel').getByRole('button', { name: '收进来' }).tap();
+    await expect(listPage(page).getByTestId('filter-panel')).toHaveCount(0);
+    await expect.poll(() => sent.length).toBe(5);
+    const filter = { ListField: ['BoxBase'], SearchKeyword: ['SJX'], SearchType: ['='] };
+    expect(sent[4]).toMatchObject({ PageIndex: 1, Search: { QuickSearchKeyword: '', ...filter } });
+    await expect(rows(page).first()).toContainText('归档邮件 01');
+    await scrollToEnd(page);
+    await expect.poll(() => sent.length).toBe(6);
+    expect(sent[5]).toMatchObject({ PageIndex: 2, Search: filter });
+  });
+
+  test('switches to a sub-folder from the sheet and back to the folder from the bar', async ({ page }) => {
+    const sent = listRequests(page);
+    await signIn(page, 'hr@demo.test');
+    await openFolder(page, 'hr@demo.test', '资料');
+    await expect(total(page)).toHaveText('(0)');
+    const subFolderBar = listPage(page).getByTestId('subfolder-bar');
+    await subFolderBar.getByRole('button', { name: '子目录(2)' }).tap();
+    await sheet(page).getByRole('button', { name: '制度' }).tap();
+    await expect(total(page)).toHaveText('(3)');
+    expect(await subjects(page)).toEqual(['员工手册', '考勤制度', '报销制度']);
+    await expect(subFolderBar).toContainText('制度');
+    expect(String(sent[sent.length - 1].Search.Act)).toMatch(/^\d+-f_\d{6}$/);
+
+    await subFolderBar.getByRole('button', { name: '资料' }).tap();
+    await expect(total(page)).toHaveText('(0)');
+    await expect(rows(page)).toHaveCount(0);
+    await expect(subFolderBar).not.toContainText('制度');
+  });
+
+  test('a reply overtaken by a newer filter is not shown', async ({ page }) => {
+    await signIn(page, 'hr@demo.test');
+    await openFolder(page, 'hr@demo.test', '归档');
+    await expect(total(page)).toHaveText('(25)');
+    // Starred mail answers late: it arrives after the "全部" reply chosen after it.
+    await page.route(`**${LIST_PATH}`, async (route) => {
+      const body = route.request().postDataJSON() as ListBody;
+      if (body.Search.Star === '1') await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    const starred = page.waitForResponse(
+      (response) =>
+        response.url().endsWith(LIST_PATH) &&
+        (response.request().postDataJSON() as ListBody).Search.Star === '1',
+    );
+    const filterButton = listPage(page).getByRole('button', { name: '筛选' });
+    await filterButton.tap();
+    await listPage(page).getByTestId('filter-panel').getByRole('button', { name: '星标' }).tap();
+    await filterButton.tap();
+    await listPage(page).getByTestId('filter-panel').getByRole('button', { name: '含附件' }).tap();
+    await expect(total(page)).toHaveText('(0)');
+    await starred;
+    await page.waitForTimeout(300);
+    await expect(total(page)).toHaveText('(0)');
+    await expect(rows(page)).toHaveCount(0);
+  });
+
+  test('the operations bar: label, put off and read change the server and the list', async ({
+    page,
+    request,
+  }) => {
+    const user = 'sales2@demo.test';
+    await signIn(page, user);
+    await openFolder(page, user, '收件箱');
+    await listPage(page).getByRole('button', { name: '筛选' }).tap();
+    await listPage(page).getByTestId('filter-panel').getByRole('button', { name: '未读' }).tap();
+    await expect(rows(page).nth(1)).toBeVisible();
+    const ticked = await rowIds(page, 2);
+    const api = await apiSession(request, user);
+
+    await tickAll(page, ticked);
+    await expect(bar(page)).toBeVisible();
+    await bar(page).getByRole('button', { name: '标记' }).tap();
+    await sheet(page).getByRole('checkbox', { name: '重要' }).tap();
+    await sheet(page).getByRole('button', { name: '保存标签' }).tap();
+    for (const id of ticked) await expect(rowById(page, id).locator('.mail-row__chip')).toHaveText('重要');
+    await expect(bar(page)).toBeHidden();
+    expect(await api.ids('BQYJ')).toEqual(expect.arrayContaining(ticked));
+
+    await tickAll(page, ticked);
+    await bar(page).getByRole('button', { name: '加入待处理' }).tap();
+    await sheet(page)
+      .getByRole('button', { name: /^10分钟/ })
+      .tap();
+    await expect(bar(page)).toBeHidden();
+    expect(await api.ids('YHYJ')).toEqual(expect.arrayContaining(ticked));
+
+    await tickAll(page, ticked);
+    await bar(page).getByRole('button', { name: '已读' }).tap();
+    // The unread filter is still on: the two mails leave the list.
+    for (const id of ticked) await expect(rowById(page, id)).toHaveCount(0);
+    const unread = await api.ids('WD');
+    for (const id of ticked) expect(unread).not.toContain(id);
+  });
+
+  test('the operations bar: move, processed and delete', async ({ page, request }) => {
+    const user = 'support1@demo.test';
+    const sent = listRequests(page);
+    await signIn(page, user);
+    await openFolder(page, user, '收件箱');
+    await expect(rows(page).nth(5)).toBeVisible();
+    const [a, b, c, d, e, f] = await rowIds(page, 6);
+    const api = await apiSession(request, user);
+    const inbox = () => api.ids('SJX', String(sent[0].Search.MailBoxNo));
+
+    await tickAll(page, [a, b]);
+    await bar(page).getByRole('button', { name: '移动' }).tap();
+    await sheet(page).getByText(user, { exact: true }).tap();
+    await sheet(page).getByText('项目', { exact: true }).tap();
+    await sheet(page).getByRole('button', { name: '合同' }).tap();
+    await expect(rowById(page, a)).toHaveCount(0);
+    await expect(rowById(page, b)).toHaveCount(0);
+    expect(await inbox()).not.toContain(a);
+
+    await tickAll(page, [c, d]);
+    await bar(page).getByRole('button', { name: '已处理' }).tap();
+    await expect(page.getByTestId('feedback')).toContainText('操作成功');
+    await expect(rowById(page, c)).toHaveCount(0);
+    await expect(rowById(page, d)).toHaveCount(0);
+    expect(await api.ids('YCL')).toEqual(expect.arrayContaining([c, d]));
+
+    await tickAll(page, [e, f]);
+    await bar(page).getByRole('button', { name: '删除' }).tap();
+    await expect(rowById(page, e)).toHaveCount(0);
+    await expect(rowById(page, f)).toHaveCount(0);
+    await expect(bar(page)).toBeHidden();
+    const left = await inbox();
+    expect(left).not.toContain(e);
+    expect(left).not.toContain(f);
+  });
+
+  test('swiping a row: to client, move and delete', async ({ page, request }) => {
+    const user = 'intern@demo.test';
+    const sent = listRequests(page);
+    await signIn(page, user);
+    await openFolder(page, user, '收件箱');
+    await expect(rows(page).nth(2)).toBeVisible();
+    const [a, b, c] = await rowIds(page, 3);
+    const api = await apiSession(request, user);
+    const inbox = () => api.ids('SJX', String(sent[0].Search.MailBoxNo));
+
+    const toClient = page.waitForResponse((response) =>
+      response.url().endsWith('/Mail_List/Mail_T/MailToClient'),
+    );
+    await swipeLeft(page, rowById(page, a));
+    await rowById(page, a).getByRole('button', { name: '转客户' }).tap();
+    expect((await toClient).request().postDataJSON()).toEqual({ Ids: [a], Type: 0 });
+
+    await swipeLeft(page, rowById(page, b));
+    await rowById(page, b).getByRole('button', { name: '移动' }).tap();
+    await sheet(page).getByText(user, { exact: true }).tap();
+    await sheet(page).getByText('项目', { exact: true }).tap();
+    await sheet(page).getByRole('button', { name: '报价' }).tap();
+    await expect(rowById(page, b)).toHaveCount(0);
+    expect(await inbox()).not.toContain(b);
+    // A finger on the sheet's fading shade would not reach the row.
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await swipeLeft(page, rowById(page, c));
+    await rowById(page, c).getByRole('button', { name: '删除' }).tap();
+    await expect(rowById(page, c)).toHaveCount(0);
+    expect(await inbox()).not.toContain(c);
+  });
+});

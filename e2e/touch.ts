@@ -1,0 +1,31 @@
+import type { Locator, Page } from '@playwright/test';
+
+type Point = { x: number; y: number };
+
+/** One finger from `from` to `to` in small steps; Ionic's refresher and sliding items only follow touches. */
+async function drag(page: Page, from: Point, to: Point, steps = 15): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= steps; step++) {
+    const x = from.x + ((to.x - from.x) * step) / steps;
+    const y = from.y + ((to.y - from.y) * step) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A finger dragging the list down from near its top. */
+export async function pullDown(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await drag(page, { x, y }, { x, y: y + 300 });
+}
+
+/** A finger swiping a row from right to left, opening its end-side actions. */
+export async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await drag(page, { x: box.x + box.width - 20, y }, { x: box.x + 20, y }, 20);
+}

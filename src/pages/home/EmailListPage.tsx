@@ -1,0 +1,211 @@
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonPage,
+  IonToolbar,
+} from '@ionic/react';
+import { chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
+import { Virtuoso } from 'react-virtuoso';
+import { EmailOperateComponent, childKey } from '../../components/EmailOperateComponent';
+import { PullDownRefresher, PullUpLoader } from '../../components/RefreshTem';
+import { TextFieldComponent } from '../../components/TextFieldComponent';
+import { usePullDown } from '../../components/refreshPaging';
+import { HttpManager } from '../../http/HttpManager';
+import { useTranslate } from '../../localization/AppLocalizations';
+import { usePageParams } from '../../main/RootNavigatorBinder';
+import { Routes } from '../../main/routes';
+import { AppStyle } from '../../theme/AppStyle';
+import { EmailLogic } from '../logic/EmailLogic';
+import { EmailListState, type EmailListParams } from './EmailListState';
+import { menus, type FilterMenuItem, type MailRow } from './emailListLogic';
+import { EmailListItem, type EmailListItemActions } from './widgets/EmailListItem';
+import { showSubFolderSheet } from './widgets/SubFolderSheet';
+import './EmailListPage.css';
+
+const BLUE = AppStyle.cssOf('myBlue');
+const TEXT_BLUE = AppStyle.cssOf('textBlue');
+const PRIMARY = 'var(--ion-color-primary)';
+/** Rows drawn beyond the visible ones, in pixels each way: enough for a quick flick. */
+const OVERSCAN_PX = 600;
+
+function FilterPanel({ onChoose }: { onChoose(item: FilterMenuItem): void }) {
+  const t = useTranslate();
+  return (
+    <div className="email-list__filter-panel" data-testid="filter-panel">
+      <IonList lines="none">
+        {menus.map((item) => (
+          <IonItem key={item.zh} button detail={false} className="ion-dense" onClick={() => onChoose(item)}>
+            <span style={{ flex: 1, fontSize: 16 }}>{t(item.zh, item.en)}</span>
+            <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 16 }} />
+          </IonItem>
+        ))}
+      </IonList>
+    </div>
+  );
+}
+
+function SubFolderBar({ list, title }: { list: EmailListState; title: string }) {
+  const t = useTranslate();
+  const { subFolderName } = useSyncExternalStore(list.subscribe, list.snapshot);
+  const folders = list.subFolders;
+  const openSheet = async () => {
+    const folder = await showSubFolderSheet(folders, t('子目录', 'SubFolders'));
+    if (folder) await list.refreshChildFolderName(folder);
+  };
+  return (
+    <div className="email-list__subfolders" data-testid="subfolder-bar">
+      <button type="button" style={{ fontWeight: 'bold' }} onClick={() => void list.refreshChildFolderName()}>
+        {title}
+      </button>
+      <IonIcon icon={chevronForward} aria-hidden="true" />
+      <span style={{ flex: 1, minWidth: 0 }}>{subFolderName}</span>
+      <button type="button" style={{ color: PRIMARY }} onClick={() => void openSheet()}>
+        {t('子目录', 'SubFolders')}({folders.length})
+        <IonIcon icon={chevronForward} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+/** Reads the page's scroll element once Ionic has set up its content; the list scrolls with it. */
+function useScrollElement() {
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement?.().then((element) => {
+      if (live) setScroller(element);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return { content, scroller };
+}
+
+/** The mails of one view or folder, ten at a time, with search, filters, sub-folders and the operations bar. */
+export function EmailListPage() {
+  const t = useTranslate();
+  const params = usePageParams<EmailListParams>();
+  const title = params?.title ?? '';
+  const [logic] = useState(() => new EmailLogic());
+  const [list] = useState(
+    () =>
+      new EmailListState(
+        {
+          title,
+          act: params?.act ?? '',
+          mailBoxNo: params?.mailBoxNo ?? '',
+          children: params?.children,
+          clientEmail: params?.clientEmail,
+        },
+        HttpManager,
+        logic,
+      ),
+  );
+  const snapshot = useSyncExternalStore(list.subscribe, list.snapshot);
+  const [filterOpen, setFilterOpen] = useState(false);
+  const { content, scroller } = useScrollElement();
+  const pull = usePullDown(() => list.onRefresh());
+
+  useEffect(() => {
+    void list.start();
+  }, [list]);
+
+  // Page 1 of another filter, search or folder, or a reload, is read from the top. Scrolled back at
+  // once, before the rows shrink: left at the bottom, the list would ask for page 2 straight away.
+  useEffect(() => {
+    void content.current?.scrollToTop(0);
+  }, [snapshot.freshLoads, content]);
+
+  const reload = useCallback(() => void list.freshLoad(), [list]);
+  const onDelete = useCallback(() => void list.onDelete(), [list]);
+  const loadingData = useCallback(() => list.loadingData(), [list]);
+
+  const actions = useMemo<EmailListItemActions>(
+    () => ({
+      onTick: (id) => list.toggleSelect(id),
+      onToClient: (id) => void list.swipeToClient(id),
+      onMove: (id) => {
+        childKey.current?.setIds([id]);
+        void childKey.current?.showFolderUi();
+      },
+      onDelete: (id) => void list.swipeDelete(id),
+    }),
+    [list],
+  );
+
+  const chooseFilter = (item: FilterMenuItem) => {
+    setFilterOpen(false);
+    void list.chooseFilter(item);
+  };
+
+  return (
+    <IonPage data-page="emailList">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Routes.home} aria-label={t('返回', 'Back')} style={{ color: BLUE }} />
+          </IonButtons>
+          <div
+            className="email-list__title"
+            style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <span style={{ fontSize: 18, fontWeight: 500 }}>{title}</span>
+            <span data-testid="list-total" style={{ fontSize: 18, color: TEXT_BLUE }}>
+              ({snapshot.total})
+            </span>
+            <IonButton
+              fill="clear"
+              aria-label={t('筛选', 'Filter')}
+              aria-expanded={filterOpen}
+              onClick={() => setFilterOpen((open) => !open)}
+            >
+              <IonIcon
+                slot="icon-only"
+                icon={filterOpen ? chevronUp : chevronDown}
+                aria-hidden="true"
+                style={{ color: BLUE }}
+              />
+            </IonButton>
+          </div>
+        </IonToolbar>
+        {list.subFolders.length > 0 && <SubFolderBar list={list} title={title} />}
+        <div style={{ padding: '4px 12px 8px' }}>
+          <TextFieldComponent hint={t('搜索', 'Search')} onSubmit={(text) => void list.onSubmitted(text)} />
+        </div>
+      </IonHeader>
+      <IonContent ref={content}>
+        <PullDownRefresher status={pull.header} onPull={pull.pullDown} onPullEnd={pull.settleHeader} />
+        {filterOpen && (
+          <div slot="fixed" style={{ inset: '0 0 auto 0' }}>
+            <FilterPanel onChoose={chooseFilter} />
+          </div>
+        )}
+        {scroller && (
+          <Virtuoso<MailRow>
+            customScrollParent={scroller}
+            data={snapshot.rows as MailRow[]}
+            increaseViewportBy={OVERSCAN_PX}
+            computeItemKey={(index, row) => row.Id ?? `row-${index}`}
+            itemContent={(_, row) => <EmailListItem row={row} actions={actions} />}
+          />
+        )}
+        <PullUpLoader status={snapshot.footer} onPullUp={loadingData} />
+      </IonContent>
+      <EmailOperateComponent
+        shown={snapshot.selection.shown}
+        ids={snapshot.selection.ids}
+        reload={reload}
+        onDelete={onDelete}
+      />
+    </IonPage>
+  );
+}

@@ -1,0 +1,353 @@
+import { describe, expect, it, vi } from 'vitest';
+import { EmailDetailEntitys } from '../../entitys/EmailDetailEntitys';
+import type { EmailListEntitys } from '../../entitys/EmailListEntitys';
+import type { JsonObject } from '../../http/Request';
+import { EmailListState, type EmailListServer, type SwipeOperations } from './EmailListState';
+import { menus } from './emailListLogic';
+
+interface Sent {
+  act: string;
+  mailBoxNo: string;
+  keyword: string | undefined;
+  clientEmail: string | undefined;
+  filter: JsonObject | undefined;
+  page: number;
+  answer(reply: EmailListEntitys): Promise<void>;
+  fail(): Promise<void>;
+}
+
+/** A list server whose replies the test hands out, in any order. */
+function fakeServer() {
+  const sent: Sent[] = [];
+  const server: EmailListServer = {
+    getEmailList: (act, mailBoxNo, keyword, clientEmail, filter, page) =>
+      new Promise<EmailListEntitys>((resolve, reject) => {
+        const settled = () => new Promise<void>((done) => setTimeout(done, 0));
+        sent.push({
+          act,
+          mailBoxNo,
+          keyword,
+          clientEmail,
+          filter: filter === undefined ? undefined : structuredClone(filter),
+          page,
+          answer: (reply) => (resolve(reply), settled()),
+          fail: () => (reject(new Error('network')), settled()),
+        });
+      }),
+  };
+  return { server, sent, last: () => sent[sent.length - 1] };
+}
+
+/** A page of `count` rows starting at `from`, as the server answers with "Total". */
+function page(from: number, count: number, total?: number): EmailListEntitys {
+  const Data = Array.from({ length: count }, (_, at) => ({ Id: `m${from + at}`, Read: '0' }));
+  return { Success: true, ErrorCode: 0, Data, ...(total === undefined ? {} : { Total: total }) };
+}
+
+const noOperations: SwipeOperations = { mailToClient: vi.fn(), deleteEmail: vi.fn() };
+
+function setUp(
+  params: Partial<ConstructorParameters<typeof EmailListState>[0]> = {},
+  operations = noOperations,
+) {
+  const fake = fakeServer();
+  const list = new EmailListState(
+    { title: '收件箱', act: 'SJX', mailBoxNo: '12', ...params },
+    fake.server,
+    operations,
+  );
+  const ids = () => list.snapshot().rows.map((row) => row.Id);
+  return { ...fake, list, ids };
+}
+
+/** Starts a pull-up and answers it with the given page; returns the request that went out. */
+async function pullUpWith(
+  list: EmailListState,
+  last: () => Sent,
+  sent: Sent[],
+  reply: EmailListEntitys,
+): Promise<Sent> {
+  const before = sent.length;
+  const done = list.loadingData();
+  expect(sent.length).toBe(before + 1);
+  const request = last();
+  await request.answer(reply);
+  await done;
+  return request;
+}
+
+describe('paging', () => {
+  it('with "Total" 25 shows 10, 20 and 25 rows, then ends without asking again', async () => {
+    const { list, sent, last, ids } = setUp();
+    expect(list.snapshot().total).toBe(0);
+    void list.start();
+    await last().answer(page(1, 10, 25));
+    expect(list.snapshot().total).toBe(25);
+    expect((await pullUpWith(list, last, sent, page(11, 10, 25))).page).toBe(2);
+    expect((await pullUpWith(list, last, sent, page(21, 5, 25))).page).toBe(3);
+    expect(ids()).toHaveLength(25);
+    await list.loadingData();
+    expect(sent).toHaveLength(3);
+    expect(list.snapshot().footer).toBe('noMore');
+  });
+
+  it('treats a reply without "Total" as 0: every pull-up ends at once', async () => {
+    const { list, sent, last } = setUp();
+    void list.start();
+    await last().answer(page(1, 10));
+    expect(list.snapshot().total).toBe(0);
+    await list.loadingData();
+    await list.loadingData();
+    expect(sent).toHaveLength(1);
+    expect(list.snapshot().footer).toBe('noMore');
+  });
+
+  it('counts a reply without "Data" as an empty page', async () => {
+    const { list, last, ids } = setUp();
+    void list.start();
+    await last().answer({ Success: true, ErrorCode: 0, Total: 0 });
+    expect(ids()).toEqual([]);
+  });
+
+  it.each([
+    ['a search', (list: EmailListState) => list.onSubmitted('报价')],
+    ['a filter', (list: EmailListState) => list.chooseFilter(menus[2])],
+    [
+      'a folder switch',
+      (list: EmailListState) => list.refreshChildFolderName({ key: '12-f_000031', title: '合同' }),
+    ],
+  ])('after the end of the list, %s makes pull-up work again', async (_, change) => {
+    const { list, sent, last } = setUp({ children: [{ key: '12-f_000031', title: '合同' }] });
+    void list.start();
+    await last().answer(page(1, 10, 10));
+    await list.loadingData();
+    expect(list.snapshot().footer).toBe('noMore');
+    const changed = change(list);
+    expect(list.snapshot().footer).toBe('idle');
+    await last().answer(page(1, 10, 30));
+    await changed;
+    expect((await pullUpWith(list, last, sent, page(11, 10, 30))).page).toBe(2);
+  });
+
+  it('choosing "星标" after paging to page 3 fetches page 1, then page 2, of the starred mails', async () => {
+    const { list, sent, last, ids } = setUp();
+    void list.start();
+    await last().answer(page(1, 10, 40));
+    await pullUpWith(list, last, sent, page(11, 10, 40));
+    await pullUpWith(list, last, sent, page(21, 10, 40));
+    void list.chooseFilter(menus[2]);
+    expect(last()).toMatchObject({ page: 1, filter: { Star: '1' } });
+    await last().answer(page(100, 10, 12));
+    expect(ids()[0]).toBe('m100');
+    expect(await pullUpWith(list, last, sent, page(110, 2, 12))).toMatchObject({
+      page: 2,
+      filter: { Star: '1' },
+    });
+    expect(ids()).toHaveLength(12);
+  });
+
+  it('sends the keyword only once one was submitted; the empty text counts', async () => {
+    const { list, last } = setUp({ clientEmail: 'buyer@example.com' });
+    void list.start();
+    expect(last()).toMatchObject({ keyword: undefined, clientEmail: 'buyer@example.com' });
+    void list.onSubmitted('');
+    expect(last()).toMatchObject({ keyword: '', page: 1, clientEmail: 'buyer@example.com' });
+  });
+
+  it('"loadCount" asks for the current page and changes only the total', async () => {
+    const { list, sent, last, ids } = setUp();
+    void list.start();
+    await last().answer(page(1, 10, 25));
+    await pullUpWith(list, last, sent, page(11, 10, 25));
+    const counted = list.loadData({ loadCount: true });
+    expect(last().page).toBe(2);
+    await last().answer(page(50, 10, 23));
+    await counted;
+    expect(list.snapshot().total).toBe(23);
+    expect(ids()).toHaveLength(20);
+    expect(ids()[0]).toBe('m1');
+  });
+});
+
+describe('superseded replies', () => {
+  it('drops a page of the old filter that arrives after the new filter was chosen', async () => {
+    const { list, sent, ids } = setUp();
+    void list.start();
+    const unread = list.chooseFilter(menus[3]);
+    await sent[1].answer(page(500, 3, 3));
+    await unread;
+    await sent[0].answer(page(1, 10, 80));
+    expect(ids()).toEqual(['m500', 'm501', 'm502']);
+    expect(list.snapshot().total).toBe(3);
+  });
+
+  it('drops a pull-up page that a search overtook', async () => {
+    const { list, sent, last, ids } = setUp();
+    void list.start();
+    await last().answer(page(1, 10, 30));
+    const pulled = list.loadingData();
+    const appendRequest = last();
+    const searched = list.onSubmitted('合同');
+    await last().answer(page(900, 2, 2));
+    await searched;
+    await appendRequest.answer(page(11, 10, 30));
+    await pulled;
+    expect(ids()).toEqual(['m900', 'm901']);
+    expect(list.snapshot()).toMatchObject({ page: 1, appending: false, total: 2 });
+    await list.loadingData();
+    expect(sent).toHaveLength(3);
+  });
+});
+
+describe('failed loads', () => {
+  it('a failed pull-up keeps the rows and asks for the same page next time', async () => {
+    const { list, sent, last, ids } = setUp();
+    void list.start();
+    await last().answer(page(1, 10, 30));
+    const pulled = list.loadingData();
+    await last().fail();
+    await pulled;
+    expect(list.snapshot()).toMatchObject({ page: 1, appending: false, footer: 'failed' });
+    expect(ids()).toHaveLength(10);
+    expect((await pullUpWith(list, last, sent, page(11, 10, 30))).page).toBe(2);
+    expect(ids()).toHaveLength(20);
+  });
+
+  it.each([
+    ['the network fails', (request: Sent) => request.fail()],
+    [
+      'the server says it failed',
+      (request: Sent) => request.answer({ Success: false, ErrorCode: 500, Msg: 'x' }),
+    ],
+  ])(
+    'when %s on a new filter, the rows stay and the next pull-up loads page 1 of that filter',
+    async (_, failIt) => {
+      const { list, sent, last, ids } = setUp();
+      void list.start();
+      await last().answer(page(1, 10, 30));
+      const filtered = list.chooseFilter(menus[1]);
+      await failIt(last());
+      expect(await filtered).toBe(false);
+      expect(ids()).toHaveLength(10);
+      expect(list.snapshot().total).toBe(30);
+      const pulled = list.loadingData();
+      expect(last()).toMatchObject({ page: 1, filter: { AccCount: '1' } });
+      await last().answer(page(300, 4, 4));
+      await pulled;
+      expect(ids()).toEqual(['m300', 'm301', 'm302', 'm303']);
+      expect(sent).toHaveLength(3);
+    },
+  );
+});
+
+describe('sub-folders', () => {
+  it('switches to the whole key of a folder, shows its name after the load, and goes back without one', async () => {
+    const { list, last } = setUp({ children: [{ key: '12-f_000031', MailBoxNo: '12', title: '合同' }] });
+    void list.start();
+    await last().answer(page(1, 10, 10));
+    const switched = list.refreshChildFolderName(list.subFolders[0]);
+    expect(last()).toMatchObject({ act: '12-f_000031', mailBoxNo: '12', page: 1 });
+    expect(list.snapshot().subFolderName).toBe('');
+    await last().answer(page(40, 2, 2));
+    await switched;
+    expect(list.snapshot().subFolderName).toBe('合同');
+    void list.refreshChildFolderName();
+    expect(last()).toMatchObject({ act: 'SJX', mailBoxNo: '12' });
+    expect(list.snapshot().subFolderName).toBe('');
+  });
+});
+
+describe('selection', () => {
+  async function loaded() {
+    const setup = setUp();
+    void setup.list.start();
+    await setup.last().answer(page(1, 4, 4));
+    return setup;
+  }
+
+  it('shows the bar with the ticked ids in row order, and hides it when the last tick goes', async () => {
+    const { list } = await loaded();
+    list.toggleSelect('m3');
+    list.toggleSelect('m1');
+    expect(list.snapshot().selection).toEqual({ shown: true, ids: ['m1', 'm3'] });
+    list.toggleSelect('m1');
+    list.toggleSelect('m3');
+    expect(list.snapshot().selection.shown).toBe(false);
+  });
+
+  it('onDelete drops the ticked rows and refreshes the total', async () => {
+    const { list, last, ids } = await loaded();
+    list.toggleSelect('m2');
+    list.toggleSelect('m4');
+    const deleted = list.onDelete();
+    expect(ids()).toEqual(['m1', 'm3']);
+    expect(list.snapshot().selection.shown).toBe(false);
+    await last().answer(page(1, 2, 2));
+    await deleted;
+    expect(list.snapshot().total).toBe(2);
+  });
+
+  it('a reload drops ticks of rows no longer shown', async () => {
+    const { list, last } = await loaded();
+    list.toggleSelect('m2');
+    void list.freshLoad();
+    await last().answer(page(7, 3, 3));
+    expect(list.snapshot().selection).toEqual({ shown: false, ids: [] });
+  });
+});
+
+describe('swipe actions and the detail page', () => {
+  it('delete removes the row only after the reply, and keeps it when none came', async () => {
+    let answer!: () => void;
+    const deleteEmail = vi
+      .fn()
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)))
+      .mockRejectedValueOnce(new Error('network'));
+    const { list, last, ids } = setUp({}, { mailToClient: vi.fn(), deleteEmail });
+    void list.start();
+    await last().answer(page(1, 3, 3));
+    const deleting = list.swipeDelete('m2');
+    expect(ids()).toEqual(['m1', 'm2', 'm3']);
+    answer();
+    await deleting;
+    expect(ids()).toEqual(['m1', 'm3']);
+    await list.swipeDelete('m3');
+    expect(ids()).toEqual(['m1', 'm3']);
+    expect(deleteEmail).toHaveBeenCalledWith(['m3']);
+  });
+
+  it('to client reloads page 1 even when the request failed', async () => {
+    const mailToClient = vi.fn().mockRejectedValue(new Error('network'));
+    const { list, sent, last } = setUp({}, { mailToClient, deleteEmail: vi.fn() });
+    void list.start();
+    await last().answer(page(1, 10, 30));
+    await pullUpWith(list, last, sent, page(11, 10, 30));
+    void list.swipeToClient('m12');
+    await vi.waitFor(() => expect(sent).toHaveLength(3));
+    expect(last().page).toBe(1);
+    expect(mailToClient).toHaveBeenCalledWith(['m12']);
+  });
+
+  it('marks the row read on opening and applies the returned mail to the row with its id', async () => {
+    const { list, last } = setUp();
+    void list.start();
+    await last().answer(page(1, 3, 3));
+    let close!: (mail: EmailDetailEntitys.Mail | undefined) => void;
+    const opened = list.navToEmailDetail('m2', () => new Promise((resolve) => (close = resolve)));
+    expect(list.snapshot().rows[1].Read).toBe('1');
+    // The list reloaded meanwhile and the mail moved to the top.
+    void list.freshLoad();
+    await last().answer({
+      Success: true,
+      ErrorCode: 0,
+      Total: 2,
+      Data: [{ Id: 'm2', Read: '1' }, { Id: 'm1' }],
+    });
+    close(EmailDetailEntitys.Mail.fromJson({ Star: '1', Read: '1' }));
+    await opened;
+    expect(list.snapshot().rows.map((row) => [row.Id, row.Star])).toEqual([
+      ['m2', '1'],
+      ['m1', undefined],
+    ]);
+  });
+});

@@ -1,0 +1,296 @@
+import type { FooterStatus } from '../../components/refreshPaging';
+import type { EmailDetailEntitys } from '../../entitys/EmailDetailEntitys';
+import type { EmailListEntitys } from '../../entitys/EmailListEntitys';
+import type { HttpManager } from '../../http/HttpManager';
+import type { EmailLogicInterface } from '../../interface/EmailLogicInterface';
+import type { JsonObject } from '../../http/Request';
+import {
+  filterOf,
+  subFolderTarget,
+  tickedIds,
+  withDetailResult,
+  type FilterMenuItem,
+  type MailRow,
+  type SubFolder,
+} from './emailListLogic';
+
+/** What the list needs of the server. */
+export type EmailListServer = Pick<typeof HttpManager, 'getEmailList'>;
+
+/** The two swipe actions that talk to the server. */
+export type SwipeOperations = Pick<EmailLogicInterface, 'mailToClient' | 'deleteEmail'>;
+
+/** Opens the detail page of a mail; settles with the record it closes with. */
+export type OpenDetail = (id: string) => Promise<EmailDetailEntitys.Mail | undefined>;
+
+export interface EmailListParams {
+  title: string;
+  act: string;
+  mailBoxNo: string;
+  children?: readonly SubFolder[];
+  clientEmail?: string;
+}
+
+export interface Selection {
+  readonly shown: boolean;
+  readonly ids: readonly string[];
+}
+
+export interface EmailListSnapshot {
+  readonly rows: readonly MailRow[];
+  readonly total: number;
+  readonly page: number;
+  readonly appending: boolean;
+  readonly keyword: string | undefined;
+  readonly filter: JsonObject;
+  readonly act: string;
+  readonly mailBoxNo: string;
+  readonly subFolderName: string;
+  readonly footer: FooterStatus;
+  readonly selection: Selection;
+  /** Counts the fresh loads begun: their rows are shown from the top of the list. */
+  readonly freshLoads: number;
+}
+
+export interface LoadDataOptions {
+  Act?: string;
+  MailBoxNo?: string;
+  filterParam?: JsonObject;
+  loadCount?: boolean;
+  page?: number;
+}
+
+const NO_SELECTION: Selection = { shown: false, ids: [] };
+
+/** A failed reply (the channel has shown its message) must not pass for an empty page. */
+class FailedReply extends Error {}
+
+/**
+ * The mail list's page state: rows, paging, search, filter, folder and selection.
+ *
+ * Every fresh load takes a new serial, and a reply is applied only while its serial is current: a
+ * page of the old filter arriving after a new filter was chosen would otherwise show rows that do
+ * not match it. Failed loads change nothing but the footer, so the next pull asks for the same page.
+ */
+export class EmailListState {
+  private state: EmailListSnapshot;
+  private serial = 0;
+  /** A load of rows is on its way; pull-ups wait for it. */
+  private loading = false;
+  /** The rows on display are not those of the current folder, search and filter (their load failed). */
+  private stale = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly params: EmailListParams,
+    private readonly server: EmailListServer,
+    private readonly operations: SwipeOperations,
+  ) {
+    this.state = {
+      rows: [],
+      total: 0,
+      page: 1,
+      appending: false,
+      keyword: undefined,
+      filter: {},
+      act: params.act,
+      mailBoxNo: params.mailBoxNo,
+      subFolderName: '',
+      footer: 'idle',
+      selection: NO_SELECTION,
+      freshLoads: 0,
+    };
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): EmailListSnapshot => this.state;
+
+  get subFolders(): readonly SubFolder[] {
+    return this.params.children ?? [];
+  }
+
+  private publish(changes: Partial<EmailListSnapshot>): void {
+    const next = { ...this.state, ...changes };
+    // The bar acts on ticked rows that are on display; rows that left take their ticks with them.
+    if (changes.rows && this.state.selection.shown) next.selection = selectionOf(next.rows);
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The first load of the page. */
+  start(): Promise<boolean> {
+    return this.freshLoad();
+  }
+
+  /**
+   * Sends the list request. Given values replace the current folder, filter or page for this and
+   * every later request. Settles true when the reply was applied.
+   */
+  async loadData(options: LoadDataOptions = {}): Promise<boolean> {
+    const { Act, MailBoxNo, filterParam, loadCount = false, page } = options;
+    const query: { -readonly [K in keyof EmailListSnapshot]?: EmailListSnapshot[K] } = {};
+    if (Act !== undefined) query.act = Act;
+    if (MailBoxNo !== undefined) query.mailBoxNo = MailBoxNo;
+    if (filterParam !== undefined) query.filter = filterParam;
+    if (page !== undefined) query.page = page;
+    if (Object.keys(query).length > 0) this.publish(query);
+    return loadCount ? this.refreshTotal() : this.loadRows();
+  }
+
+  /** Page 1 of the current folder, search and filter, replacing the rows. */
+  freshLoad(changes: LoadDataOptions = {}): Promise<boolean> {
+    this.serial += 1;
+    this.publish({ footer: 'idle', appending: false, freshLoads: this.state.freshLoads + 1 });
+    return this.loadData({ ...changes, page: 1 });
+  }
+
+  /** Pull-down. */
+  onRefresh(): Promise<boolean> {
+    return this.freshLoad();
+  }
+
+  /** Pull-up: the next page, or the end of the list. */
+  async loadingData(): Promise<void> {
+    if (this.loading) return;
+    // The last fresh load failed: the rows belong to another query, so a page of this one cannot follow them.
+    if (this.stale) {
+      await this.freshLoad();
+      return;
+    }
+    const { rows, total, page } = this.state;
+    if (rows.length >= total) {
+      this.publish({ footer: 'noMore' });
+      return;
+    }
+    this.publish({ page: page + 1, appending: true, footer: 'loading' });
+    await this.loadRows();
+  }
+
+  /** Search: an empty text still counts as a search. */
+  onSubmitted(text: string): Promise<boolean> {
+    this.publish({ keyword: text });
+    return this.freshLoad();
+  }
+
+  chooseFilter(item: FilterMenuItem): Promise<boolean> {
+    return this.freshLoad({ filterParam: filterOf(item) });
+  }
+
+  /** Switches to a sub-folder, or back to the page's own folder without one. */
+  async refreshChildFolderName(folder?: SubFolder): Promise<void> {
+    const own = { act: this.params.act, mailBoxNo: this.params.mailBoxNo };
+    const target = folder ? subFolderTarget(folder, own) : { ...own, name: '' };
+    const load = this.freshLoad({ Act: target.act, MailBoxNo: target.mailBoxNo });
+    if (!folder) this.publish({ subFolderName: '' });
+    await load;
+    if (folder) this.publish({ subFolderName: target.name });
+  }
+
+  /** Flips a row's tick. */
+  toggleSelect(id: string): void {
+    const rows = this.state.rows.map((row) => (row.Id === id ? { ...row, isSelect: !row.isSelect } : row));
+    this.state = { ...this.state, rows };
+    this.listenShowOperate();
+  }
+
+  /** Recomputes the operations bar after a tick changed. */
+  listenShowOperate(): void {
+    this.publish({ selection: selectionOf(this.state.rows) });
+  }
+
+  /** The operations bar removed the ticked mails (deleted or processed). */
+  async onDelete(): Promise<void> {
+    const gone = new Set(this.state.selection.ids);
+    this.publish({ rows: this.state.rows.filter((row) => !gone.has(row.Id ?? '')) });
+    await this.loadData({ loadCount: true });
+  }
+
+  /** Opens a mail and applies what its page returns to that mail's row. */
+  async navToEmailDetail(id: string, openDetail: OpenDetail): Promise<void> {
+    this.publish({ rows: this.state.rows.map((row) => (row.Id === id ? { ...row, Read: '1' } : row)) });
+    const mail = await openDetail(id);
+    this.publish({ rows: withDetailResult(this.state.rows, id, mail) });
+  }
+
+  /** Swipe action: passes the mail to its client record, then reloads whatever the reply said. */
+  async swipeToClient(id: string): Promise<void> {
+    await this.operations.mailToClient([id]).catch(() => undefined);
+    await this.freshLoad();
+  }
+
+  /** Swipe action: deletes the mail; its row goes once the server has answered. */
+  async swipeDelete(id: string): Promise<void> {
+    try {
+      await this.operations.deleteEmail([id]);
+    } catch {
+      return; // No answer: the mail may still be there, so its row stays.
+    }
+    this.publish({ rows: this.state.rows.filter((row) => row.Id !== id) });
+  }
+
+  private async request(serial: number): Promise<EmailListEntitys | undefined> {
+    const { act, mailBoxNo, keyword, filter, page } = this.state;
+    try {
+      const reply = await this.server.getEmailList(
+        act,
+        mailBoxNo,
+        keyword,
+        this.params.clientEmail,
+        filter,
+        page,
+      );
+      if (reply.Success === false) throw new FailedReply();
+      return serial === this.serial ? reply : undefined;
+    } catch {
+      if (serial === this.serial) this.failed();
+      return undefined;
+    }
+  }
+
+  private async loadRows(): Promise<boolean> {
+    const serial = this.serial;
+    const appending = this.state.appending;
+    this.loading = true;
+    const reply = await this.request(serial);
+    if (serial !== this.serial) return false;
+    this.loading = false;
+    if (!reply) return false;
+    const items = reply.Data ?? [];
+    this.stale = false;
+    this.publish({
+      rows: appending ? [...this.state.rows, ...items] : items,
+      appending: false,
+      total: reply.Total ?? 0,
+      footer: 'idle',
+    });
+    return true;
+  }
+
+  private async refreshTotal(): Promise<boolean> {
+    const serial = this.serial;
+    const reply = await this.request(serial);
+    if (!reply) return false;
+    this.publish({ total: reply.Total ?? 0 });
+    return true;
+  }
+
+  /** Undoes what the failed load had set up, so the next attempt asks again. */
+  private failed(): void {
+    this.loading = false;
+    if (this.state.appending) {
+      this.publish({ page: this.state.page - 1, appending: false, footer: 'failed' });
+    } else {
+      this.stale = true;
+      this.publish({ footer: 'idle' });
+    }
+  }
+}
+
+function selectionOf(rows: readonly MailRow[]): Selection {
+  const ids = tickedIds(rows);
+  return ids.length === 0 ? NO_SELECTION : { shown: true, ids };
+}

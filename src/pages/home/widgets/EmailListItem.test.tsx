@@ -1,0 +1,71 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { glyphOf } from '../../../components/MyIconTem';
+import type { MailRow } from '../emailListLogic';
+import { EmailListItem, type EmailListItemActions } from './EmailListItem';
+
+const actions = (): EmailListItemActions => ({
+  onTick: vi.fn(),
+  onOpen: vi.fn(),
+  onToClient: vi.fn(),
+  onMove: vi.fn(),
+  onDelete: vi.fn(),
+});
+
+function renderRow(row: MailRow, handlers = actions()) {
+  const view = render(
+    <EmailListItem row={{ Id: 'm1', Subject: 'Offer', FromName: 'Hans', ...row }} actions={handlers} />,
+  );
+  const icons = () =>
+    [...view.container.querySelectorAll('ion-icon')].map((icon) => icon.getAttribute('icon'));
+  return { ...view, icons, handlers };
+}
+
+describe('EmailListItem', () => {
+  it.each([
+    ['pinned', { Top: '1' }, 0xe617],
+    ['forwarded', { FW: '1' }, 0xe61e],
+    ['replied', { RE: '2' }, 0xe7c6],
+    ['replied to all', { RE: '3' }, 0xe627],
+    ['not replied', { RE: '1' }, 0xe627],
+    ['copied by the branch', { IsBranchCopy: '1' }, 0xe690],
+    ['processed', { DelayTime: '0001-01-01 00:00:00.000' }, 0xe618],
+    ['with an attachment', { AccCount: 2 }, 0xe63a],
+    ['starred', { Star: '1' }, 0xe604],
+  ] as [string, MailRow, number][])('marks a %s mail', (_, fields, codePoint) => {
+    const plain = renderRow({}).icons();
+    const marked = renderRow(fields).icons();
+    expect(plain).not.toContain(glyphOf(codePoint));
+    expect(marked).toContain(glyphOf(codePoint));
+  });
+
+  it('shows an unread mail with a dot and a bold sender; a mail without "Read" as read', () => {
+    const unread = renderRow({ Read: '0' });
+    expect(unread.container.querySelector('.mail-row__dot')).not.toBeNull();
+    expect(unread.getByText('Hans').style.fontWeight).toBe('bold');
+    unread.unmount();
+    const read = renderRow({});
+    expect(read.container.querySelector('.mail-row__dot')).toBeNull();
+    expect(read.getByText('Hans').style.fontWeight).toBe('normal');
+  });
+
+  it('draws one chip per "name|colour" label, in that colour', () => {
+    renderRow({ MailLabel: '重要|#ff0000,客户' });
+    const chip = screen.getByText('重要');
+    expect(chip.style.background).toBe('rgb(255, 0, 0)');
+    expect(screen.queryByText('客户')).toBeNull();
+  });
+
+  it('ticks, opens and runs each swipe action with the mail id', () => {
+    const { handlers } = renderRow({ MailDateTime: '2023-05-07T08:05:00' });
+    expect(screen.getByText('5月7日 8:05')).toBeTruthy();
+    fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.click(screen.getByText('Offer'));
+    for (const name of ['转客户', '移动', '删除']) fireEvent.click(screen.getByText(name));
+    expect(handlers.onTick).toHaveBeenCalledWith('m1');
+    expect(handlers.onOpen).toHaveBeenCalledWith('m1');
+    expect(handlers.onToClient).toHaveBeenCalledWith('m1');
+    expect(handlers.onMove).toHaveBeenCalledWith('m1');
+    expect(handlers.onDelete).toHaveBeenCalledWith('m1');
+  });
+});

@@ -1,0 +1,197 @@
+import { memo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
+import { IconWidgets } from '../../../common/IconWidgets';
+import { MyIconTem } from '../../../components/MyIconTem';
+import { useTranslate } from '../../../localization/AppLocalizations';
+import { AppStyle } from '../../../theme/AppStyle';
+import {
+  PROCESSED_DELAY_TIME,
+  isStarred,
+  isUnread,
+  labelChips,
+  mailDateText,
+  type MailRow,
+} from '../emailListLogic';
+
+const BLUE = AppStyle.cssOf('myBlue');
+const TEXT_BLUE = AppStyle.cssOf('textBlue');
+const DATE_BROWN = '#795548';
+const CONTENT_GREY = '#616161';
+const STAR_RED = '#E53935';
+const TO_CLIENT_BLUE = TEXT_BLUE;
+const MOVE_GREEN = AppStyle.css(0xff7bc043);
+const DELETE_RED = '#E53935';
+
+export interface EmailListItemActions {
+  onTick(id: string): void;
+  /** Opens the mail; without it the row is not a button. */
+  onOpen?(id: string): void;
+  onToClient(id: string): void;
+  onMove(id: string): void;
+  onDelete(id: string): void;
+}
+
+const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+const twoLines: CSSProperties = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+};
+
+/** The marks before the sender, each shown only when its condition holds. */
+function RowMarks({ row }: { row: MailRow }) {
+  const marks: ReactNode[] = [];
+  if (isUnread(row)) marks.push(<span key="dot" className="mail-row__dot" />);
+  if (row.Top === '1') marks.push(<MyIconTem key="top" codePoint={0xe617} />);
+  if (row.FW === '1') marks.push(<MyIconTem key="fw" codePoint={0xe61e} />);
+  if (row.RE === '2') marks.push(<span key="re2">{IconWidgets.getIcon('Replywithmail')}</span>);
+  if (row.RE === '3') marks.push(<span key="re3">{IconWidgets.getIcon('Replywithall')}</span>);
+  if (row.IsBranchCopy === '1') marks.push(<span key="copy">{IconWidgets.getIcon('distribution')}</span>);
+  if (row.RE === '1') marks.push(<MyIconTem key="re1" codePoint={0xe627} />);
+  if (row.DelayTime === PROCESSED_DELAY_TIME) marks.push(<MyIconTem key="done" codePoint={0xe618} />);
+  return <>{marks}</>;
+}
+
+function LabelChips({ mailLabel }: { mailLabel: string | undefined }) {
+  const chips = labelChips(mailLabel);
+  if (chips.length === 0) return null;
+  return (
+    <span className="mail-row__chips">
+      {chips.map((chip, index) => (
+        <span
+          key={index}
+          className="mail-row__chip"
+          style={{ background: AppStyle.css(AppStyle.hexColor(chip.colour)) }}
+        >
+          {chip.name}
+        </span>
+      ))}
+    </span>
+  );
+}
+
+function RowText({ row }: { row: MailRow }) {
+  const unread = isUnread(row);
+  return (
+    <span className="mail-row__text">
+      <span className="mail-row__first">
+        <RowMarks row={row} />
+        <span
+          className="mail-row__sender"
+          style={{
+            ...oneLine,
+            fontWeight: unread ? 'bold' : 'normal',
+            color: unread ? TEXT_BLUE : undefined,
+          }}
+        >
+          {row.FromName ?? ''}
+        </span>
+        {(row.AccCount ?? 0) >= 1 && <MyIconTem codePoint={0xe63a} color={BLUE} />}
+        <span className="mail-row__date" style={{ color: DATE_BROWN }}>
+          {mailDateText(row.MailDateTime)}
+        </span>
+        {isStarred(row) && <span>{IconWidgets.getIcon('star', { color: STAR_RED })}</span>}
+      </span>
+      <span className="mail-row__subject" style={oneLine}>
+        {row.Subject ?? ''}
+      </span>
+      <span className="mail-row__content" style={{ ...twoLines, color: CONTENT_GREY }}>
+        {row.Content ?? ''}
+      </span>
+      <LabelChips mailLabel={row.MailLabel} />
+    </span>
+  );
+}
+
+interface SwipeOptionProps {
+  colour: string;
+  icon: string;
+  label: string;
+  onTap(): void;
+}
+
+function SwipeOption({ colour, icon, label, onTap }: SwipeOptionProps) {
+  return (
+    <IonItemOption
+      className="mail-row__option"
+      style={{ '--background': colour } as CSSProperties}
+      onClick={onTap}
+    >
+      {IconWidgets.getIcon(icon, { size: 22, color: '#fff' })}
+      {/* The option's own button lives in its shadow root, where a label on the host never arrives. */}
+      <span className="sr-only">{label}</span>
+    </IonItemOption>
+  );
+}
+
+/** One mail of the list: tick mark, three lines of text, label chips, and three actions behind a swipe. */
+export const EmailListItem = memo(function EmailListItem({
+  row,
+  actions,
+}: {
+  row: MailRow;
+  actions: EmailListItemActions;
+}) {
+  const t = useTranslate();
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const id = row.Id ?? '';
+  const ticked = row.isSelect === true;
+
+  // The options close first, so the row is back in place when the list changes under it.
+  const swipeAction = (run: (id: string) => void) => () => {
+    void sliding.current?.close();
+    run(id);
+  };
+
+  return (
+    <IonItemSliding ref={sliding} data-testid="mail-row" data-id={id}>
+      <IonItem lines="full" className="mail-row">
+        <button
+          type="button"
+          className="mail-row__tick"
+          role="checkbox"
+          aria-checked={ticked}
+          aria-label={`${t('选择', 'Select')} ${row.Subject ?? ''}`}
+          onClick={() => actions.onTick(id)}
+        >
+          <IonIcon
+            icon={ticked ? checkmarkCircle : ellipseOutline}
+            aria-hidden="true"
+            style={{ fontSize: 22, color: ticked ? BLUE : '#9e9e9e' }}
+          />
+        </button>
+        {actions.onOpen ? (
+          <button type="button" className="mail-row__open" onClick={() => actions.onOpen?.(id)}>
+            <RowText row={row} />
+          </button>
+        ) : (
+          <span className="mail-row__open">
+            <RowText row={row} />
+          </span>
+        )}
+      </IonItem>
+      <IonItemOptions side="end" className="mail-row__options">
+        <SwipeOption
+          colour={TO_CLIENT_BLUE}
+          icon="merge"
+          label={t('转客户', 'To client')}
+          onTap={swipeAction(actions.onToClient)}
+        />
+        <SwipeOption
+          colour={MOVE_GREEN}
+          icon="default"
+          label={t('移动', 'Move')}
+          onTap={swipeAction(actions.onMove)}
+        />
+        <SwipeOption
+          colour={DELETE_RED}
+          icon="LJX"
+          label={t('删除', 'Delete')}
+          onTap={swipeAction(actions.onDelete)}
+        />
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+});
