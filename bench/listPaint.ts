@@ -3,7 +3,14 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type CDPSession, type Page, type Response } from '@playwright/test';
+import {
+  chromium,
+  devices,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+  type Response,
+} from '@playwright/test';
 import { signIn } from '../e2e/signIn';
 import { findChromium } from '../scripts/chromium';
 import type { BenchSection } from './section';
@@ -249,11 +256,12 @@ function printDistribution(label: string, values: number[], judged = false): voi
   const median = percentile(sorted, 50);
   const verdict = judged ? (median <= PAINT_TARGET_MS ? '  met' : '  missed') : '';
   console.log(
-    `  ${label.padEnd(36)} median ${median.toFixed(1).padStart(6)} ms  p95 ${percentile(sorted, 95).toFixed(1).padStart(6)} ms${verdict}`,
+    `  ${label.padEnd(38)} median ${median.toFixed(1).padStart(6)} ms  p95 ${percentile(sorted, 95).toFixed(1).padStart(6)} ms${verdict}`,
   );
 }
 
 async function measurePaint(page: Page, shown: ListReply): Promise<void> {
+  const floor = await frameFloor(page.context());
   await page.evaluate(installProbe);
   const samples: PaintSample[] = [];
   let unchanged = 0;
@@ -278,6 +286,28 @@ async function measurePaint(page: Page, shown: ListReply): Promise<void> {
   printDistribution('→ rows in the DOM', of('mutation'));
   printDistribution('→ the next frame begins', of('frameStart'));
   printDistribution('→ that frame is rendered', of('framed'));
+  printDistribution('floor: a word changed → second frame', floor);
+}
+
+/** Change of one word on a blank page → the second frame: what this browser takes at the least. */
+async function frameFloor(context: BrowserContext): Promise<number[]> {
+  const page = await context.newPage();
+  await page.setContent('<p id="word">-</p>');
+  const times = await page.evaluate(async (rounds) => {
+    const word = document.getElementById('word')!;
+    const out: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      // Changes land at different points of the frame, as replies do.
+      await new Promise((resolve) => setTimeout(resolve, 30 + (i % 7) * 3));
+      const changed = performance.now();
+      word.textContent = String(i);
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      out.push(performance.now() - changed);
+    }
+    return out;
+  }, KEYWORDS.length);
+  await page.close();
+  return times;
 }
 
 async function heapMb(cdp: CDPSession): Promise<string> {
