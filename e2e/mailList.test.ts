@@ -1,4 +1,12 @@
-import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Page,
+  type Request,
+  type TestInfo,
+} from '@playwright/test';
+import { deliver, fetchNewMail } from './delivery';
 import { blockingViolations } from './axe';
 import { PASSWORD, signIn } from './signIn';
 import { swipeLeft } from './touch';
@@ -26,15 +34,49 @@ function listRequests(page: Page): ListBody[] {
   return bodies;
 }
 
-/** Home → the account's folder page → one folder's list. */
-async function openFolder(page: Page, account: string, folder: string): Promise<void> {
-  await page.locator('[data-page="home"]').getByRole('button', { name: account, exact: true }).tap();
+const openAccount = (page: Page, account: string) =>
+  page.locator('[data-page="home"]').getByRole('button', { name: account, exact: true }).tap();
+
+async function openFolderRow(page: Page, folder: string): Promise<void> {
   const folders = page.locator('[data-page="folder"]');
   await folders
     .locator('ion-item')
     .filter({ hasText: new RegExp(`^${folder}\\d*$`) })
     .tap();
   await expect(listPage(page)).toBeVisible();
+}
+
+/** Home → the account's folder page → one folder's list. */
+async function openFolder(page: Page, account: string, folder: string): Promise<void> {
+  await openAccount(page, account);
+  await openFolderRow(page, folder);
+}
+
+async function search(page: Page, text: string): Promise<void> {
+  const field = listPage(page).getByPlaceholder('搜索');
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+/**
+ * Mails of this test alone, whatever earlier tests or retries did to the seeded ones: delivered to the
+ * user, fetched, and shown in the inbox by searching for their tag. Returns their ids, newest first.
+ */
+async function freshMails(page: Page, user: string, count: number, testInfo: TestInfo): Promise<string[]> {
+  const tag = `T${testInfo.testId}-${testInfo.retry}-${Date.now()}`;
+  const subjects = Array.from({ length: count }, (_, at) => `${tag} 第${at + 1}封`);
+  await deliver(
+    user,
+    subjects.map((subject) => ({ subject })),
+  );
+  await signIn(page, user);
+  await openAccount(page, user);
+  await fetchNewMail(page);
+  await openFolderRow(page, '收件箱');
+  await search(page, tag);
+  await expect(total(page)).toHaveText(`(${count})`);
+  await expect(rows(page)).toHaveCount(count);
+  return rowIds(page, count);
 }
 
 /** Scrolls the list to its end, which asks for the next page. */
@@ -194,14 +236,12 @@ test.describe('mail list', () => {
   test('the operations bar: label, put off and read change the server and the list', async ({
     page,
     request,
-  }) => {
+  }, testInfo) => {
     const user = 'sales2@demo.test';
-    await signIn(page, user);
-    await openFolder(page, user, '收件箱');
+    const ticked = await freshMails(page, user, 2, testInfo);
     await listPage(page).getByRole('button', { name: '筛选' }).tap();
     await listPage(page).getByTestId('filter-panel').getByRole('button', { name: '未读' }).tap();
-    await expect(rows(page).nth(1)).toBeVisible();
-    const ticked = await rowIds(page, 2);
+    await expect(rows(page)).toHaveCount(2);
     const api = await apiSession(request, user);
 
     await tickAll(page, ticked);
@@ -229,13 +269,10 @@ test.describe('mail list', () => {
     for (const id of ticked) expect(unread).not.toContain(id);
   });
 
-  test('the operations bar: move, processed and delete', async ({ page, request }) => {
+  test('the operations bar: move, processed and delete', async ({ page, request }, testInfo) => {
     const user = 'support1@demo.test';
     const sent = listRequests(page);
-    await signIn(page, user);
-    await openFolder(page, user, '收件箱');
-    await expect(rows(page).nth(5)).toBeVisible();
-    const [a, b, c, d, e, f] = await rowIds(page, 6);
+    const [a, b, c, d, e, f] = await freshMails(page, user, 6, testInfo);
     const api = await apiSession(request, user);
     const inbox = () => api.ids('SJX', String(sent[0].Search.MailBoxNo));
 
@@ -265,13 +302,10 @@ test.describe('mail list', () => {
     expect(left).not.toContain(f);
   });
 
-  test('swiping a row: to client, move and delete', async ({ page, request }) => {
+  test('swiping a row: to client, move and delete', async ({ page, request }, testInfo) => {
     const user = 'intern@demo.test';
     const sent = listRequests(page);
-    await signIn(page, user);
-    await openFolder(page, user, '收件箱');
-    await expect(rows(page).nth(2)).toBeVisible();
-    const [a, b, c] = await rowIds(page, 3);
+    const [a, b, c] = await freshMails(page, user, 3, testInfo);
     const api = await apiSession(request, user);
     const inbox = () => api.ids('SJX', String(sent[0].Search.MailBoxNo));
 

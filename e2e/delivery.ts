@@ -1,0 +1,40 @@
+import { expect, type Page } from '@playwright/test';
+import nodemailer from 'nodemailer';
+import { smtpPort } from '../playwright.config';
+
+export interface OutsideMail {
+  subject: string;
+  text?: string;
+  html?: string;
+  attachments?: { filename: string; content: string }[];
+}
+
+/** Hands mails to the company's SMTP listener, as a customer's mail server would. */
+export async function deliver(to: string, mails: readonly OutsideMail[]): Promise<void> {
+  const transport = nodemailer.createTransport({
+    host: '127.0.0.1',
+    port: smtpPort,
+    secure: false,
+    ignoreTLS: true,
+  });
+  try {
+    for (const mail of mails) {
+      await transport.sendMail({ from: '"Acme Buyer" <buyer@acme.example>', to, text: 'Hello.', ...mail });
+    }
+  } finally {
+    transport.close();
+  }
+}
+
+/** On an account's folder page: "fetch new mail", answered successfully. Returns the server's notice. */
+export async function fetchNewMail(page: Page): Promise<string> {
+  const folders = page.locator('[data-page="folder"]');
+  await expect(folders.locator('ion-item').filter({ hasText: '收件箱' })).toBeVisible();
+  const receive = page.waitForResponse((response) =>
+    response.url().endsWith('/Mail_List/Mail_T/ReceiveEmail'),
+  );
+  await folders.getByRole('button', { name: '收取新邮件' }).tap();
+  const reply = (await (await receive).json()) as { Success: boolean; Msg: string };
+  expect(reply.Success).toBe(true);
+  return reply.Msg;
+}
