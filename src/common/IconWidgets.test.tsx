@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { glyphOf, MyIconTem } from '../components/MyIconTem';
 import { IconWidgets } from './IconWidgets';
 
-const iconOf = (container: HTMLElement) => container.querySelector('ion-icon');
+const iconOf = (container: HTMLElement) => container.querySelector<HTMLElement>('.icon-image');
 
 describe('IconWidgets', () => {
   it('keeps the whole table in order, FIND listed twice', () => {
@@ -63,8 +63,8 @@ describe('IconWidgets', () => {
   it('draws a known name with the given colour and size', () => {
     const { container } = render(IconWidgets.getIcon('acc', { color: '#724AFF', size: 20 }));
     const icon = iconOf(container);
-    expect(icon).toHaveAttribute('icon', glyphOf(0xe63a));
-    expect(icon).toHaveStyle({ fontSize: '20px', color: '#724AFF' });
+    expect(icon).toHaveAttribute('data-icon', glyphOf(0xe63a));
+    expect(icon).toHaveStyle({ width: '20px', height: '20px', backgroundColor: '#724AFF' });
   });
 
   it('draws an unknown name as nothing and says so on the console', () => {
@@ -83,8 +83,8 @@ describe('MyIconTem', () => {
     const icon = iconOf(container);
     expect(icon).toHaveAttribute('aria-hidden', 'true');
     expect(icon).not.toHaveAttribute('role');
-    expect(icon?.style.fontSize).toBe('14px');
-    expect(icon?.style.color).toBe('currentcolor');
+    expect(icon?.style.width).toBe('14px');
+    expect(icon?.style.backgroundColor).toBe('currentcolor');
   });
 
   it('is a named image when given a label', () => {

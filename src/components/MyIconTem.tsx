@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
 import {
   archiveOutline,
   arrowRedoOutline,
@@ -27,6 +26,7 @@ import {
   trashOutline,
   warningOutline,
 } from 'ionicons/icons';
+import { IconImage } from './IconImage';
 
 // The app's icon font is not shipped; each of its code points is drawn with the nearest ionicon.
 const glyphs: ReadonlyMap<number, string> = new Map([
@@ -76,8 +76,5 @@ export interface MyIconTemProps {
 export function MyIconTem({ codePoint, size = 14, color, label }: MyIconTemProps): ReactElement | null {
   const icon = glyphOf(codePoint);
   if (!icon) return null;
-  const naming = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': 'true' as const };
-  return (
-    <IonIcon icon={icon} {...naming} style={{ fontSize: `${size}px`, color: color ?? 'currentColor' }} />
-  );
+  return <IconImage icon={icon} size={size} color={color} label={label} />;
 }

@@ -23,7 +23,7 @@ import { usePageParams } from '../../main/RootNavigatorBinder';
 import { Routes } from '../../main/routes';
 import { AppStyle } from '../../theme/AppStyle';
 import { EmailLogic } from '../logic/EmailLogic';
-import { EmailListState, type EmailListParams } from './EmailListState';
+import { EmailListState, type EmailListParams, type EmailListSnapshot } from './EmailListState';
 import { menus, type FilterMenuItem, type MailRow } from './emailListLogic';
 import { EmailListItem, type EmailListItemActions } from './widgets/EmailListItem';
 import { showSubFolderSheet } from './widgets/SubFolderSheet';
@@ -90,6 +90,60 @@ function useScrollElement() {
   return { content, scroller };
 }
 
+/**
+ * One value of the list's state. Each part of the page reads only what it shows, so a reply that
+ * brings rows redraws the rows and not the header, search field and bar around them.
+ */
+function useListValue<T>(list: EmailListState, select: (snapshot: EmailListSnapshot) => T): T {
+  return useSyncExternalStore(list.subscribe, () => select(list.snapshot()));
+}
+
+function ListTotal({ list }: { list: EmailListState }) {
+  const total = useListValue(list, (snapshot) => snapshot.total);
+  return (
+    <span data-testid="list-total" style={{ fontSize: 18, color: TEXT_BLUE }}>
+      ({total})
+    </span>
+  );
+}
+
+function MailRows({
+  list,
+  scroller,
+  actions,
+}: {
+  list: EmailListState;
+  scroller: HTMLElement;
+  actions: EmailListItemActions;
+}) {
+  const rows = useListValue(list, (snapshot) => snapshot.rows);
+  return (
+    <Virtuoso<MailRow>
+      customScrollParent={scroller}
+      data={rows as MailRow[]}
+      increaseViewportBy={OVERSCAN_PX}
+      // Keyed by place: new rows reuse the row elements on screen instead of building them anew.
+      computeItemKey={(index) => index}
+      itemContent={(_, row) => <EmailListItem row={row} actions={actions} />}
+    />
+  );
+}
+
+function ListFooter({ list }: { list: EmailListState }) {
+  const footer = useListValue(list, (snapshot) => snapshot.footer);
+  const loadingData = useCallback(() => list.loadingData(), [list]);
+  return <PullUpLoader status={footer} onPullUp={loadingData} />;
+}
+
+function ListOperateBar({ list }: { list: EmailListState }) {
+  const selection = useListValue(list, (snapshot) => snapshot.selection);
+  const reload = useCallback(() => void list.freshLoad(), [list]);
+  const onDelete = useCallback(() => void list.onDelete(), [list]);
+  return (
+    <EmailOperateComponent shown={selection.shown} ids={selection.ids} reload={reload} onDelete={onDelete} />
+  );
+}
+
 /** The mails of one view or folder, ten at a time, with search, filters, sub-folders and the operations bar. */
 export function EmailListPage() {
   const t = useTranslate();
@@ -110,7 +164,7 @@ export function EmailListPage() {
         logic,
       ),
   );
-  const snapshot = useSyncExternalStore(list.subscribe, list.snapshot);
+  const freshLoads = useListValue(list, (snapshot) => snapshot.freshLoads);
   const [filterOpen, setFilterOpen] = useState(false);
   const { content, scroller } = useScrollElement();
   const pull = usePullDown(() => list.onRefresh());
@@ -123,11 +177,7 @@ export function EmailListPage() {
   // once, before the rows shrink: left at the bottom, the list would ask for page 2 straight away.
   useEffect(() => {
     void content.current?.scrollToTop(0);
-  }, [snapshot.freshLoads, content]);
-
-  const reload = useCallback(() => void list.freshLoad(), [list]);
-  const onDelete = useCallback(() => void list.onDelete(), [list]);
-  const loadingData = useCallback(() => list.loadingData(), [list]);
+  }, [freshLoads, content]);
 
   const actions = useMemo<EmailListItemActions>(
     () => ({
@@ -159,9 +209,7 @@ export function EmailListPage() {
             style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
             <span style={{ fontSize: 18, fontWeight: 500 }}>{title}</span>
-            <span data-testid="list-total" style={{ fontSize: 18, color: TEXT_BLUE }}>
-              ({snapshot.total})
-            </span>
+            <ListTotal list={list} />
             <IonButton
               fill="clear"
               aria-label={t('筛选', 'Filter')}
@@ -189,23 +237,10 @@ export function EmailListPage() {
             <FilterPanel onChoose={chooseFilter} />
           </div>
         )}
-        {scroller && (
-          <Virtuoso<MailRow>
-            customScrollParent={scroller}
-            data={snapshot.rows as MailRow[]}
-            increaseViewportBy={OVERSCAN_PX}
-            computeItemKey={(index, row) => row.Id ?? `row-${index}`}
-            itemContent={(_, row) => <EmailListItem row={row} actions={actions} />}
-          />
-        )}
-        <PullUpLoader status={snapshot.footer} onPullUp={loadingData} />
+        {scroller && <MailRows list={list} scroller={scroller} actions={actions} />}
+        <ListFooter list={list} />
       </IonContent>
-      <EmailOperateComponent
-        shown={snapshot.selection.shown}
-        ids={snapshot.selection.ids}
-        reload={reload}
-        onDelete={onDelete}
-      />
+      <ListOperateBar list={list} />
     </IonPage>
   );
 }

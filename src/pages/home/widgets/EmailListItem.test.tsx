@@ -17,7 +17,7 @@ function renderRow(row: MailRow, handlers = actions()) {
     <EmailListItem row={{ Id: 'm1', Subject: 'Offer', FromName: 'Hans', ...row }} actions={handlers} />,
   );
   const icons = () =>
-    [...view.container.querySelectorAll('ion-icon')].map((icon) => icon.getAttribute('icon'));
+    [...view.container.querySelectorAll('.icon-image')].map((icon) => icon.getAttribute('data-icon'));
   return { ...view, icons, handlers };
 }
 

@@ -1,7 +1,8 @@
 import { memo, useRef, type CSSProperties, type ReactNode } from 'react';
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { IconWidgets } from '../../../common/IconWidgets';
+import { IconImage } from '../../../components/IconImage';
 import { MyIconTem } from '../../../components/MyIconTem';
 import { useTranslate } from '../../../localization/AppLocalizations';
 import { AppStyle } from '../../../theme/AppStyle';
@@ -156,10 +157,10 @@ export const EmailListItem = memo(function EmailListItem({
           aria-label={`${t('选择', 'Select')} ${row.Subject ?? ''}`}
           onClick={() => actions.onTick(id)}
         >
-          <IonIcon
+          <IconImage
             icon={ticked ? checkmarkCircle : ellipseOutline}
-            aria-hidden="true"
-            style={{ fontSize: 22, color: ticked ? BLUE : '#9e9e9e' }}
+            size={22}
+            color={ticked ? BLUE : '#9e9e9e'}
           />
         </button>
         {actions.onOpen ? (
