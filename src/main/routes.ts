@@ -4,6 +4,9 @@ export const Routes = {
   login: '/login',
   folder: '/folder',
   emailList: '/emailList',
+  emailDetail: '/emailDetail',
+  emailFileDownLoad: '/emailFileDownLoad',
+  preViewFile: '/preViewFile',
 } as const;
 
 export type RoutePath = (typeof Routes)[keyof typeof Routes];
