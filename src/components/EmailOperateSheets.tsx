@@ -10,7 +10,16 @@ import { useIonicTexts } from '../localization/ionicTexts';
 import { toggleLabel, type MailLabel } from '../pages/home/widgets/tagLogic';
 import { ChangeNotifier } from '../store/changeNotifier';
 import { AppStyle } from '../theme/AppStyle';
-import { clockText, delayPresets, hasSubFolders, isMoveTarget, labelText } from './emailOperateLogic';
+import {
+  BAR_DELAY_TEXTS,
+  clockText,
+  delayPresets,
+  hasSubFolders,
+  isMoveTarget,
+  labelText,
+  type DelayTexts,
+  type TextPair,
+} from './emailOperateLogic';
 import { MyExpansionTile } from './MyExpansionTile';
 import { PageStorageProvider } from './PageStorage';
 
@@ -288,22 +297,23 @@ export function showTimePickerSheet(start: Date): Promise<Date | undefined> {
   });
 }
 
-function DelayTimeSheet({ close }: { close: ClosePopView<Date> }) {
+function DelayTimeSheet({ close, texts }: { close: ClosePopView<Date>; texts: DelayTexts }) {
+  const t = useTranslate();
   // Read once: the targets do not move while the sheet is open.
-  const [presets] = useState(() => delayPresets(new Date()));
+  const [presets] = useState(() => delayPresets(new Date(), texts));
   const custom = async () => {
     close(await showTimePickerSheet(new Date()));
   };
   return (
     <div>
       {presets.map(({ title, time }) => (
-        <button key={title} type="button" style={rowButton} onClick={() => close(time)}>
-          <span style={{ flex: 1 }}>{title}</span>
+        <button key={title[0]} type="button" style={rowButton} onClick={() => close(time)}>
+          <span style={{ flex: 1 }}>{t(...title)}</span>
           <span>{clockText(time)}</span>
         </button>
       ))}
       <button type="button" style={rowButton} onClick={() => void custom()}>
-        <span style={{ flex: 1 }}>自定义时间</span>
+        <span style={{ flex: 1 }}>{t(...texts.custom)}</span>
         <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 18 }} />
       </button>
     </div>
@@ -311,15 +321,20 @@ function DelayTimeSheet({ close }: { close: ClosePopView<Date> }) {
 }
 
 /** The put-off sheet's content: four targets from now, or a time of one's own. */
-export function delayTimeWidget(close: ClosePopView<Date>): ReactNode {
-  return <DelayTimeSheet close={close} />;
+export function delayTimeWidget(close: ClosePopView<Date>, texts: DelayTexts = BAR_DELAY_TEXTS): ReactNode {
+  return <DelayTimeSheet close={close} texts={texts} />;
+}
+
+function DelayTitle({ text }: { text: TextPair }) {
+  const t = useTranslate();
+  // The close button's width again on the left keeps the title in the middle.
+  return sheetTitle(<span style={{ flex: 1, textAlign: 'center', paddingLeft: 44 }}>{t(...text)}</span>, 44);
 }
 
 /** Opens the put-off sheet; a time, or undefined when it was closed without one. */
-export function showDelayTimeSheet(): Promise<Date | undefined> {
-  return Common.showPopView<Date>(delayTimeWidget, {
-    // The close button's width again on the left keeps the title in the middle.
-    title: sheetTitle(<span style={{ flex: 1, textAlign: 'center', paddingLeft: 44 }}>延迟直至</span>, 44),
+export function showDelayTimeSheet(texts: DelayTexts = BAR_DELAY_TEXTS): Promise<Date | undefined> {
+  return Common.showPopView<Date>((close) => delayTimeWidget(close, texts), {
+    title: <DelayTitle text={texts.title} />,
     barrierColor: 'transparent',
     backgroundColor: WHITE,
   });

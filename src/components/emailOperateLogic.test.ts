@@ -23,7 +23,7 @@ describe('delayPresets', () => {
   const titles = ['10分钟', '1小时', '明天', '下周'];
 
   it('offers the four targets in order', () => {
-    expect(delayPresets(new Date(2024, 0, 1, 12, 0)).map((preset) => preset.title)).toEqual(titles);
+    expect(delayPresets(new Date(2024, 0, 1, 12, 0)).map((preset) => preset.title[0])).toEqual(titles);
   });
 
   it.each<[string, Date, string[]]>([

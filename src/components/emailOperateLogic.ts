@@ -4,23 +4,50 @@ import { tickedLabels, type MailLabel } from '../pages/home/widgets/tagLogic';
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 
+/** A text in both languages, Chinese first. */
+export type TextPair = readonly [zh: string, en: string];
+
+/** The words of a put-off sheet: its title, the four presets and the custom row. */
+export interface DelayTexts {
+  readonly title: TextPair;
+  readonly presets: readonly [TextPair, TextPair, TextPair, TextPair];
+  readonly custom: TextPair;
+}
+
+const same = (text: string): TextPair => [text, text];
+
+/** The operations bar's sheet: Chinese in both languages. */
+export const BAR_DELAY_TEXTS: DelayTexts = {
+  title: same('延迟直至'),
+  presets: [same('10分钟'), same('1小时'), same('明天'), same('下周')],
+  custom: same('自定义时间'),
+};
+
+/** The detail page's sheet. */
+export const DETAIL_DELAY_TEXTS: DelayTexts = {
+  title: ['延迟直至', 'Delay To'],
+  presets: [
+    ['10分钟后', 'After 10 minutes'],
+    ['1小时后', '1 hour later'],
+    ['明天', 'Tomorrow'],
+    ['下周', 'Next week Now'],
+  ],
+  custom: ['自定义时间', 'Customize the time'],
+};
+
 export interface DelayPreset {
-  readonly title: string;
+  readonly title: TextPair;
   readonly time: Date;
 }
 
 /**
- * The put-off targets offered from `now`. Exact durations, not calendar steps: "明天" is 24 hours on
- * even across a clock change.
+ * The four targets, each an exact duration after `now` (so "下周" is always 7 × 24 hours later,
+ * even across a clock change).
  */
-export function delayPresets(now: Date): DelayPreset[] {
+export function delayPresets(now: Date, texts: DelayTexts = BAR_DELAY_TEXTS): DelayPreset[] {
   const after = (ms: number) => new Date(now.getTime() + ms);
-  return [
-    { title: '10分钟', time: after(10 * MINUTE_MS) },
-    { title: '1小时', time: after(HOUR_MS) },
-    { title: '明天', time: after(24 * HOUR_MS) },
-    { title: '下周', time: after(7 * 24 * HOUR_MS) },
-  ];
+  const durations = [10 * MINUTE_MS, HOUR_MS, 24 * HOUR_MS, 7 * 24 * HOUR_MS];
+  return durations.map((ms, at) => ({ title: texts.presets[at], time: after(ms) }));
 }
 
 /** A minute with two digits. */
