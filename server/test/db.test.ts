@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, schemaVersion } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations.js';
 import { seedDemo } from '../src/db/seed.js';
+import { BODY_FIXTURE_MAILS } from '../src/db/seedBodyFixture.js';
 import { LIST_FIXTURE_MAILS } from '../src/db/seedListFixture.js';
 import { addListTarget, countSql, pageSql, Where } from '../src/domain/mails.js';
 
@@ -89,7 +90,7 @@ describe('demo seed', () => {
     const db = openDatabase(':memory:');
     seedDemo(db, { dataDir: tempDir(), mails: 400, passwordCost: cheap });
     const one = (query: string) => (db.prepare(query).get() as { n: number }).n;
-    expect(one('SELECT COUNT(*) AS n FROM mails')).toBe(400 + LIST_FIXTURE_MAILS);
+    expect(one('SELECT COUNT(*) AS n FROM mails')).toBe(400 + LIST_FIXTURE_MAILS + BODY_FIXTURE_MAILS);
     expect(one("SELECT COUNT(*) AS n FROM mails WHERE subject LIKE 'Re:%'")).toBeGreaterThan(0);
     expect(one("SELECT COUNT(*) AS n FROM mails WHERE subject LIKE 'Fw:%'")).toBeGreaterThan(0);
     expect(one("SELECT COUNT(*) AS n FROM mails WHERE mail_type = 'text'")).toBeGreaterThan(0);

@@ -8,6 +8,7 @@ import { withBulkMailLoad } from './bulk.js';
 import { sql, type Db } from './index.js';
 import { Prng } from './prng.js';
 import { docx, pdf, png, xlsx, zip } from './sampleFiles.js';
+import { BODY_FIXTURE_MAILS, seedBodyFixture, type BodyFixture } from './seedBodyFixture.js';
 import { LIST_FIXTURE_MAILS, seedListFixture, type ListFixture } from './seedListFixture.js';
 
 // The demo company. Deterministic: the same options give the same rows (and the same generated
@@ -22,7 +23,7 @@ export const SEED_BASE_TIME = '2025-06-20 17:45:00';
 export interface SeedOptions {
   /** Where attachment contents are written (DATA_DIR). */
   dataDir: string;
-  /** Number of generated mails across all mailboxes; the list fixture comes on top. */
+  /** Number of generated mails across all mailboxes; the list and body fixtures come on top. */
   mails?: number;
   seed?: number;
   /** Lower it in tests: every demo user's password is hashed once. */
@@ -33,10 +34,12 @@ export interface SeedResult {
   companyId: number;
   users: Record<string, number>;
   mailboxes: Record<string, number>;
-  /** Every mail made, the list fixture's included. */
+  /** Every mail made, the fixtures' included. */
   mails: number;
   /** hr's folders of known content (see seedListFixture). */
   listFixture: ListFixture;
+  /** hr's inbox mails that test the body view (see seedBodyFixture). */
+  bodyFixture: BodyFixture;
 }
 
 interface DemoPerson {
@@ -372,6 +375,7 @@ export function seedDemo(db: Db, options: SeedOptions): SeedResult {
     mailboxes: {},
     mails: 0,
     listFixture: { mailboxId: 0, archive: 0, library: 0, rules: 0, forms: 0 },
+    bodyFixture: { hostile: 0, plain: 0, tall: 0 },
   };
   const insert = (text: string, ...params: unknown[]) => Number(sql(db, text).run(...params).lastInsertRowid);
 
@@ -1053,14 +1057,16 @@ export function seedDemo(db: Db, options: SeedOptions): SeedResult {
       result.mails++;
     }
 
-    // hr has the least generated mail, so its fixture folders stand out in the demo as well.
-    result.listFixture = seedListFixture(db, {
+    // hr has the least generated mail, so its fixtures stand out in the demo as well.
+    const hr = {
       mailboxId: result.mailboxes['hr@demo.test'],
       userId: result.users.hr,
       email: 'hr@demo.test',
       created,
-    });
-    result.mails += LIST_FIXTURE_MAILS;
+    };
+    result.listFixture = seedListFixture(db, hr);
+    result.bodyFixture = seedBodyFixture(db, hr, folders['hr@demo.test'].SJX);
+    result.mails += LIST_FIXTURE_MAILS + BODY_FIXTURE_MAILS;
   });
   return result;
 }

@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
 import { userFolderCode } from '../domain/codes.js';
 import { addMinutes } from '../domain/time.js';
+import { addFixtureMail, type FixtureOwner } from './fixtureMail.js';
 import { sql, type Db } from './index.js';
 
 // Folders with a known content, the same whatever the size of the generated mail: the end-to-end
@@ -17,7 +17,6 @@ export interface ListFixture {
   forms: number;
 }
 
-const SENDER = { name: 'OA 系统', email: 'noreply@demo.test' };
 /** Newest fixture mail; the generated mail of the same days lies around it. */
 const NEWEST = '2025-06-19 12:00:00';
 export const ARCHIVE_MAILS = 25;
@@ -25,14 +24,7 @@ const RULES = ['员工手册', '考勤制度', '报销制度'];
 const FORMS = ['入职登记表', '请假申请表'];
 export const LIST_FIXTURE_MAILS = ARCHIVE_MAILS + RULES.length + FORMS.length;
 
-interface Owner {
-  mailboxId: number;
-  userId: number;
-  email: string;
-  created: string;
-}
-
-function addFolder(db: Db, owner: Owner, title: string, parent: number | null, sort: number): number {
+function addFolder(db: Db, owner: FixtureOwner, title: string, parent: number | null, sort: number): number {
   return Number(
     sql(
       db,
@@ -41,41 +33,20 @@ function addFolder(db: Db, owner: Owner, title: string, parent: number | null, s
   );
 }
 
-function addMail(db: Db, owner: Owner, folderId: number, subject: string, date: string): void {
-  const guid = createHash('sha256').update(`list-fixture/${subject}`).digest('hex').slice(0, 32);
+function addMail(db: Db, owner: FixtureOwner, folderId: number, subject: string, date: string): void {
   const text = `${subject}：已归档，备查。`;
-  const peers = `;${SENDER.email};${owner.email};`;
-  const mailId = sql(
-    db,
-    `INSERT INTO mails (mailbox_id, owner_user_id, folder_id, box, box_base, guid, message_id, subject, from_name,
-       from_email, from_email_lower, to_list, peers, mail_date, send_date, rec_date, created_at, read, mail_size,
-       content, mail_type, type)
-     VALUES (?, ?, ?, ?, 'SJX', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, 'text', 4)`,
-  ).run(
-    owner.mailboxId,
-    owner.userId,
+  addFixtureMail(db, owner, {
+    fixture: 'list-fixture',
     folderId,
-    userFolderCode(folderId),
-    guid,
-    `<${guid}@demo.test>`,
+    box: userFolderCode(folderId),
     subject,
-    SENDER.name,
-    SENDER.email,
-    SENDER.email,
-    owner.email,
-    peers,
     date,
-    date,
-    date,
-    date,
-    Buffer.byteLength(text) + 600,
     text,
-  ).lastInsertRowid;
-  sql(db, "INSERT INTO mail_bodies (mail_id, html, text) VALUES (?, '', ?)").run(mailId, text);
+  });
 }
 
 /** Adds the fixture folders and their mails to one mailbox, after the folders it already has. */
-export function seedListFixture(db: Db, owner: Owner): ListFixture {
+export function seedListFixture(db: Db, owner: FixtureOwner): ListFixture {
   const archive = addFolder(db, owner, '归档', null, 3);
   const library = addFolder(db, owner, '资料', null, 4);
   const rules = addFolder(db, owner, '制度', library, 1);
