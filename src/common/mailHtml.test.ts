@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import { bodyDocument, bodyPolicy, isOpenableLink, sanitizeMailHtml } from './mailHtml';
+
+const SENTINEL = 'top.__mailScriptRan=1';
+
+describe('sanitizeMailHtml takes out what could act', () => {
+  it.each([
+    ['a script element', `<p>正文</p><script>${SENTINEL}</script>`, '<p>正文</p>'],
+    [
+      'event handlers',
+      `<img src="x.png" onerror="${SENTINEL}" onload="${SENTINEL}"><p onclick="${SENTINEL}">t</p>`,
+      '<img src="x.png"><p>t</p>',
+    ],
+    [
+      'a javascript: link, case and tab disguised',
+      `<a href="JaVa&#x09;ScRiPt:${SENTINEL}">j</a>`,
+      '<a>j</a>',
+    ],
+    ['a vbscript: link', '<a href="vbscript:msgbox(1)">v</a>', '<a>v</a>'],
+    ['a data:text/html link', '<a href="data:text/html,<script>alert(1)</script>">d</a>', '<a>d</a>'],
+    ['a data: image that is html', '<img src="data:text/html,<b>x</b>">', '<img>'],
+    ['meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example/"><p>m</p>', '<p>m</p>'],
+    [
+      'a form with its fields (their texts stay)',
+      '<form action="https://evil.example/"><input name="password"><button type="submit">提交</button><textarea>t</textarea></form>',
+      '提交t',
+    ],
+    [
+      'iframe, object and embed',
+      '<iframe src="https://evil.example/">f</iframe><object data="x.swf">o</object><embed src="x.swf">',
+      'o',
+    ],
+    [
+      'svg with a script',
+      `<svg><script>${SENTINEL}</script><circle r="1"></circle></svg>`,
+      '<svg><circle r="1"></circle></svg>',
+    ],
+    [
+      'an svg link to javascript:',
+      `<svg><a xlink:href="javascript:${SENTINEL}"><text>s</text></a></svg>`,
+      '<svg><a><text>s</text></a></svg>',
+    ],
+    ['a style attribute with expression()', `<p style="width:expression(${SENTINEL})">e</p>`, '<p>e</p>'],
+    [
+      'a style sheet with a javascript: url',
+      `<style>div{background:url(javascript:${SENTINEL})}</style><div>d</div>`,
+      '<style></style><div>d</div>',
+    ],
+    ['a base element', '<base href="https://evil.example/"><a href="/x">r</a>', '<a href="/x">r</a>'],
+    [
+      'a ping and a target',
+      '<a href="https://a.example/" ping="https://t.example/" target="_top">x</a>',
+      '<a href="https://a.example/">x</a>',
+    ],
+  ])('%s', (_case, html, expected) => {
+    expect(sanitizeMailHtml(html)).toBe(expected);
+  });
+});
+
+describe('sanitizeMailHtml keeps what a mail looks like', () => {
+  it.each([
+    [
+      'https, mailto and tel links',
+      '<a href="https://a.example/">a</a><a href="mailto:x@a.example">m</a><a href="tel:+8610">t</a>',
+    ],
+    ['relative and cid images', '<img src="/files/3/preview?t=1"><img src="cid:logo@a.example">'],
+    ['a data: image', '<img src="data:image/png;base64,iVBORw0KGgo=">'],
+    ['inline styles and a style sheet', '<style>p{color:red}</style><p style="color:blue">b</p>'],
+    ['table layout', '<table width="100%"><tbody><tr><td align="center">c</td></tr></tbody></table>'],
+  ])('%s', (_case, html) => {
+    expect(sanitizeMailHtml(html)).toBe(html);
+  });
+
+  it('takes the styles and content of a whole page, without its title', () => {
+    const page =
+      '<!doctype html><html><head><title>主题</title><style>body{padding:12px}</style></head><body><p>hi</p></body></html>';
+    expect(sanitizeMailHtml(page)).toBe('<style>body{padding:12px}</style><p>hi</p>');
+  });
+});
+
+describe('sanitizeMailHtml for HTML shown in the app itself', () => {
+  it.each([
+    ['links lose their address', '<a href="https://a.example/">a</a>', '<a>a</a>'],
+    [
+      'style sheets go, inline styles stay',
+      '<style>body{display:none}</style><p style="color:red">p</p>',
+      '<p style="color:red">p</p>',
+    ],
+    [
+      'names cannot shadow globals',
+      '<img src="x.png" name="cookie">',
+      '<img src="x.png" name="user-content-cookie">',
+    ],
+  ])('%s', (_case, html, expected) => {
+    expect(sanitizeMailHtml(html, { inline: true })).toBe(expected);
+  });
+
+  it('leaves the frame form unaffected afterwards', () => {
+    sanitizeMailHtml('<a href="https://a.example/">a</a>', { inline: true });
+    expect(sanitizeMailHtml('<a href="https://a.example/">a</a>')).toBe('<a href="https://a.example/">a</a>');
+  });
+});
+
+describe('bodyDocument', () => {
+  const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html');
+  const BODY = 'https://mail.example/mail/body/7?t=1.2.abc&x="y"';
+
+  it('puts our policy and the body address ahead of the sanitized mail', () => {
+    const doc = parse(
+      bodyDocument(`<p>正文</p><script>${SENTINEL}</script><base href="https://evil.example/">`, {
+        baseHref: BODY,
+      }),
+    );
+    const policy = doc.head.querySelector('meta[http-equiv="Content-Security-Policy"]')!;
+    const bases = doc.querySelectorAll('base');
+    expect(bases).toHaveLength(1);
+    expect(bases[0].getAttribute('href')).toBe(BODY);
+    expect(policy.compareDocumentPosition(bases[0]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(policy.getAttribute('content')).toBe(bodyPolicy(BODY));
+    expect(doc.body.innerHTML).toBe('<p>正文</p>');
+  });
+
+  it('forbids scripts, forms, frames and other bases, and lets images through', () => {
+    const directives = Object.fromEntries(
+      bodyPolicy(BODY)
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.slice(d.indexOf(' ') + 1)]),
+    );
+    expect(directives).toMatchObject({
+      'default-src': "'none'",
+      'script-src': "'none'",
+      'object-src': "'none'",
+      'frame-src': "'none'",
+      'form-action': "'none'",
+      'base-uri': 'https://mail.example',
+      'img-src': 'http: https: data:',
+    });
+  });
+
+  it('sets no base for an address that is not a web page', () => {
+    const doc = parse(bodyDocument('<p>x</p>', { baseHref: 'javascript:alert(1)' }));
+    expect(doc.querySelector('base')).toBeNull();
+    expect(bodyPolicy('javascript:alert(1)')).toContain("base-uri 'none'");
+  });
+});
+
+describe('isOpenableLink', () => {
+  it.each([
+    ['https://a.example/', true],
+    [' HTTP://a.example/', true],
+    ['mailto:x@a.example', true],
+    ['tel:+8610', false],
+    ['javascript:alert(1)', false],
+    ['data:text/html,x', false],
+    ['', false],
+  ])('%s → %s', (url, openable) => {
+    expect(isOpenableLink(url)).toBe(openable);
+  });
+});

@@ -1,0 +1,176 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { browserSlot } from '../platform/browser';
+import { pageFetchSlot, PageFetchError } from '../platform/pageFetch';
+import { deferred, type Deferred } from '../test/deferred';
+import { INITIAL_HEIGHT, WebViewComponent } from './WebViewComponent';
+
+const BODY = 'http://mail.test/mail/body/7?t=1.2.abc';
+const open = vi.fn<(url: string) => Promise<void>>();
+let page: Deferred<string>;
+let fetchText: ReturnType<typeof vi.fn<(url: string, signal: AbortSignal) => Promise<string>>>;
+
+beforeEach(() => {
+  open.mockReset().mockResolvedValue();
+  browserSlot.set({ open });
+  page = deferred<string>();
+  fetchText = vi.fn().mockReturnValue(page.promise);
+  pageFetchSlot.set({ fetchText });
+});
+
+afterEach(() => {
+  browserSlot.reset();
+  pageFetchSlot.reset();
+});
+
+const frame = () => screen.getByTestId('mail-body-frame') as HTMLIFrameElement;
+
+async function showPage(html: string): Promise<HTMLIFrameElement> {
+  render(<WebViewComponent content={BODY} />);
+  await act(async () => page.resolve(html));
+  return frame();
+}
+
+/** jsdom neither loads srcdoc nor lays out: write the document in and give its body a height. */
+function loadFrame(element: HTMLIFrameElement, bodyHeight: number): Document {
+  const doc = element.contentDocument!;
+  doc.open();
+  doc.write(element.srcdoc);
+  doc.close();
+  setBodyHeight(doc, bodyHeight);
+  fireEvent.load(element);
+  return doc;
+}
+
+function setBodyHeight(doc: Document, height: number): void {
+  Object.defineProperty(doc.body, 'offsetHeight', { configurable: true, value: height });
+}
+
+const heightOf = (element: HTMLElement) => element.style.height;
+
+describe('WebViewComponent with an address', () => {
+  it('is 500 high until loaded, then as high as the body, and measures again when an image loads or fails', async () => {
+    render(<WebViewComponent content={BODY} />);
+    expect(heightOf(screen.getByTestId('mail-body-pending'))).toBe(`${INITIAL_HEIGHT}px`);
+    await act(async () => page.resolve('<p>正文</p><img src="a.png"><img src="b.png">'));
+    expect(heightOf(frame())).toBe('500px');
+
+    const doc = loadFrame(frame(), 1200);
+    expect(heightOf(frame())).toBe('1200px');
+
+    const [first, second] = Array.from(doc.images);
+    setBodyHeight(doc, 1480);
+    act(() => void first.dispatchEvent(new Event('load')));
+    expect(heightOf(frame())).toBe('1480px');
+    setBodyHeight(doc, 1500);
+    act(() => void second.dispatchEvent(new Event('error')));
+    expect(heightOf(frame())).toBe('1500px');
+  });
+
+  it('shows the fetched page sanitized, in a frame that may not run scripts', async () => {
+    const element = await showPage(
+      '<p>正文</p><script>top.__mailScriptRan=1</script><img src=x onerror="top.x=1">',
+    );
+    expect(fetchText).toHaveBeenCalledWith(BODY, expect.any(AbortSignal));
+    expect(element.getAttribute('sandbox')).toBe('allow-same-origin');
+    expect(element.hasAttribute('src')).toBe(false);
+    expect(element.srcdoc).toContain('<p>正文</p>');
+    expect(element.srcdoc).not.toMatch(/<script|onerror/);
+    expect(element.srcdoc).toContain(`<base href="${BODY.replace(/&/g, '&amp;')}">`);
+  });
+
+  describe('link taps', () => {
+    it.each([
+      ['an https link', '<a href="https://a.example/x">l</a>', 'https://a.example/x'],
+      [
+        'a relative link, against the body address',
+        '<a href="/files/3?t=9">l</a>',
+        'http://mail.test/files/3?t=9',
+      ],
+      ['a mailto link', '<a href="mailto:x@a.example">l</a>', 'mailto:x@a.example'],
+      ['a tap inside the link text', '<a href="https://a.example/"><b>l</b></a>', 'https://a.example/'],
+    ])('%s opens in the browser, never in the frame', async (_case, html, url) => {
+      const doc = loadFrame(await showPage(html), 100);
+      const notPrevented = fireEvent.click(doc.body.querySelector('a > b, a')!);
+      expect(notPrevented).toBe(false);
+      expect(open).toHaveBeenCalledExactlyOnceWith(url);
+    });
+
+    it.each([
+      ['a javascript: link', '<a href="javascript:top.__mailScriptRan=1">l</a>'],
+      ['a tel link', '<a href="tel:+8610">l</a>'],
+      ['a link to a place in the mail', '<a href="#part2">l</a>'],
+      ['an anchor without address', '<a name="top">l</a>'],
+    ])('%s goes nowhere', async (_case, html) => {
+      const doc = loadFrame(await showPage(html), 100);
+      expect(fireEvent.click(doc.querySelector('a')!)).toBe(false);
+      expect(open).not.toHaveBeenCalled();
+    });
+  });
+
+  it.each([
+    ['a network or cross-origin failure', new TypeError('Failed to fetch')],
+    ['a status outside 2xx', new PageFetchError(403)],
+  ])('loads the address directly in the same sandbox after %s', async (_case, error) => {
+    render(<WebViewComponent content={BODY} />);
+    await act(async () => page.reject(error));
+    expect(frame().getAttribute('src')).toBe(BODY);
+    expect(frame().hasAttribute('srcdoc')).toBe(false);
+    expect(frame().getAttribute('sandbox')).toBe('allow-same-origin');
+    expect(heightOf(frame())).toBe('500px');
+  });
+
+  it.each([[''], ['javascript:top.x=1'], ['not an address']])(
+    'says the body cannot be shown for the address "%s", and fetches nothing',
+    (address) => {
+      render(<WebViewComponent content={address} />);
+      expect(screen.getByRole('status')).toHaveTextContent('无法显示邮件正文');
+      expect(screen.queryByTestId('mail-body-frame')).toBeNull();
+      expect(fetchText).not.toHaveBeenCalled();
+    },
+  );
+
+  it('starts over at 500 for a new address, and shows only the answer for the address it has now', async () => {
+    const view = render(<WebViewComponent content={BODY} />);
+    await act(async () => page.resolve('<p>first</p>'));
+    loadFrame(frame(), 900);
+
+    const second = deferred<string>();
+    const third = deferred<string>();
+    fetchText.mockReturnValueOnce(second.promise).mockReturnValueOnce(third.promise);
+    view.rerender(<WebViewComponent content={`${BODY}&n=2`} />);
+    expect(heightOf(screen.getByTestId('mail-body-pending'))).toBe('500px');
+    view.rerender(<WebViewComponent content={`${BODY}&n=3`} />);
+    expect(fetchText.mock.calls[1][1].aborted).toBe(true);
+
+    await act(async () => second.resolve('<p>second</p>'));
+    expect(screen.getByTestId('mail-body-pending')).toBeInTheDocument();
+    await act(async () => third.resolve('<p>third</p>'));
+    expect(frame().srcdoc).toContain('<p>third</p>');
+  });
+
+  it('stops the fetch when it goes away', () => {
+    const view = render(<WebViewComponent content={BODY} />);
+    view.unmount();
+    expect(fetchText.mock.calls[0][1].aborted).toBe(true);
+  });
+});
+
+describe('WebViewComponent with html', () => {
+  it('renders the sanitized HTML in place, with links that go nowhere', () => {
+    render(
+      <WebViewComponent
+        html
+        content={'<p>张三<br>销售部</p><a href="https://a.example/">官网</a><script>top.x=1</script>'}
+      />,
+    );
+    expect(screen.queryByTestId('mail-body-frame')).toBeNull();
+    const inline = screen.getByTestId('mail-html-inline');
+    expect(inline.innerHTML).toBe('<p>张三<br>销售部</p><a>官网</a>');
+    const href = window.location.href;
+    expect(fireEvent.click(screen.getByText('官网'))).toBe(false);
+    expect(window.location.href).toBe(href);
+    expect(open).not.toHaveBeenCalled();
+    expect(fetchText).not.toHaveBeenCalled();
+  });
+});

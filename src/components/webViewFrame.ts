@@ -1,0 +1,90 @@
+import { isOpenableLink } from '../common/mailHtml';
+import { browserSlot } from '../platform/browser';
+import { log } from '../utils/log';
+
+// What the body view does from the outside to the document in its frame. The frame runs no script of
+// its own, so measuring it and catching its link taps happen here, in the app's realm.
+
+const XLINK = 'http://www.w3.org/1999/xlink';
+
+/** The height the frame needs to show its whole body without scrolling; undefined when unknown. */
+export function measureBodyHeight(doc: Document): number | undefined {
+  const body = doc.body;
+  if (!body) return undefined;
+  const style = doc.defaultView?.getComputedStyle(body);
+  const margins = style ? (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0) : 0;
+  const height = body.offsetHeight + margins;
+  // No height is no measurement: it is the frame's empty document before its content arrives.
+  return Number.isFinite(height) && height > 0 ? Math.ceil(height) : undefined;
+}
+
+/** The absolute address of the link a click landed in, or undefined when it landed in none. */
+function tappedLink(event: Event, doc: Document): { url: string } | undefined {
+  const target = event.target as Element | null;
+  const link = typeof target?.closest === 'function' ? target.closest('a, area') : null;
+  if (!link) return undefined;
+  const href = (link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href') ?? '').trim();
+  // No address, or a place in the mail itself: nothing to open.
+  if (!href || href.startsWith('#')) return { url: '' };
+  try {
+    return { url: new URL(href, doc.baseURI).href };
+  } catch {
+    return { url: '' };
+  }
+}
+
+/** A tap on a link never navigates the frame; http(s) and mailto go to the system browser. */
+function openLinkOutside(event: Event, doc: Document): void {
+  const link = tappedLink(event, doc);
+  if (!link) return;
+  event.preventDefault();
+  if (!isOpenableLink(link.url)) return;
+  browserSlot
+    .get()
+    .open(link.url)
+    .catch((error: unknown) => log.debug('could not open a mail link', error));
+}
+
+/**
+ * Watches a loaded frame document: reports its height now, after every image that loads or fails
+ * later, and when its width changes; sends link taps outside. Returns the detach.
+ */
+export function watchFrameDocument(doc: Document, onHeight: (height: number) => void): () => void {
+  const remeasure = () => {
+    const height = measureBodyHeight(doc);
+    if (height !== undefined) onHeight(height);
+  };
+  const onLink = (event: Event) => openLinkOutside(event, doc);
+  const onResourceDone = (event: Event) => {
+    if ((event.target as Element | null)?.nodeName?.toLowerCase() === 'img') remeasure();
+  };
+  // Capture phase: load and error do not bubble, and a click must be stopped before it can navigate.
+  doc.addEventListener('click', onLink, true);
+  doc.addEventListener('auxclick', onLink, true);
+  doc.addEventListener('load', onResourceDone, true);
+  doc.addEventListener('error', onResourceDone, true);
+  const stopWidthWatch = watchWidth(doc, remeasure);
+  remeasure();
+  return () => {
+    doc.removeEventListener('click', onLink, true);
+    doc.removeEventListener('auxclick', onLink, true);
+    doc.removeEventListener('load', onResourceDone, true);
+    doc.removeEventListener('error', onResourceDone, true);
+    stopWidthWatch();
+  };
+}
+
+// Only a change of width re-measures: a change of height may be our own doing (a body sized by the
+// viewport grows with the frame), and answering it would grow the frame without end.
+function watchWidth(doc: Document, onWidthChange: () => void): () => void {
+  const body = doc.body;
+  if (!body || typeof ResizeObserver === 'undefined') return () => undefined;
+  let width = body.offsetWidth;
+  const observer = new ResizeObserver(() => {
+    if (body.offsetWidth === width) return;
+    width = body.offsetWidth;
+    onWidthChange();
+  });
+  observer.observe(body);
+  return () => observer.disconnect();
+}
