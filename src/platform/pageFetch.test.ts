@@ -19,6 +19,18 @@ describe('the web page fetch', () => {
     );
   });
 
+  it.each([
+    ['GBK', 'text/html; charset=GBK', Uint8Array.of(0xd5, 0xfd, 0xce, 0xc4)],
+    ['UTF-8', 'text/html; charset=utf-8', new TextEncoder().encode('正文')],
+    ['no charset, as UTF-8', 'text/html', new TextEncoder().encode('正文')],
+    ['an unknown charset, as UTF-8', 'text/html; charset=x-nonsense', new TextEncoder().encode('正文')],
+  ])('decodes a page in %s', async (_case, contentType, bytes) => {
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(
+      new Response(bytes, { status: 200, headers: { 'content-type': contentType } }),
+    );
+    await expect(pageFetchSlot.get().fetchText(URL_, new AbortController().signal)).resolves.toBe('正文');
+  });
+
   it.each([[403], [404], [500]])('fails on status %i, so the view falls back', async (status) => {
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('链接无效', { status }));
     await expect(pageFetchSlot.get().fetchText(URL_, new AbortController().signal)).rejects.toEqual(

@@ -17,10 +17,22 @@ export class PageFetchError extends Error {
 
 const isSuccess = (status: number) => status >= 200 && status < 300;
 
+const charsetOf = (contentType: string | null) =>
+  /charset=["']?([\w-]+)/i.exec(contentType ?? '')?.[1] ?? 'utf-8';
+
+/** In the page's own charset (a company server may well send GBK); UTF-8 when it names none we know. */
+function decode(bytes: ArrayBuffer, charset: string): string {
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    return new TextDecoder().decode(bytes);
+  }
+}
+
 async function browserFetch(url: string, signal: AbortSignal): Promise<string> {
   const response = await fetch(url, { signal, credentials: 'omit', referrerPolicy: 'no-referrer' });
   if (!isSuccess(response.status)) throw new PageFetchError(response.status);
-  return response.text();
+  return decode(await response.arrayBuffer(), charsetOf(response.headers.get('content-type')));
 }
 
 // On a phone the app's origin is not the mail server's, so the web view's fetch would need the server
