@@ -4,6 +4,8 @@ import { smtpPort } from '../playwright.config';
 
 export interface OutsideMail {
   subject: string;
+  /** The sender; a customer of Acme when left out. */
+  from?: string;
   text?: string;
   html?: string;
   attachments?: { filename: string; content: string }[];

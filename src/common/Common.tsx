@@ -48,11 +48,28 @@ function closePopView(id: number, value: unknown): void {
   publish(requests.map((r) => (r === request ? { ...r, open: false } : r)));
 }
 
+const PRESENTED_OVERLAY =
+  'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-popover:not(.overlay-hidden)';
+
+/**
+ * Ionic hides the page from assistive technology while an overlay is up. When two sheets close
+ * at the same moment (a sheet over a sheet), each sees the other still up and neither takes the
+ * mark off, leaving every control of the page nameless to screen readers; the last sheet gone
+ * takes it off here.
+ */
+function releaseHiddenRoot(): void {
+  if (typeof document === 'undefined' || document.querySelector(PRESENTED_OVERLAY)) return;
+  for (const outlet of document.querySelectorAll('ion-router-outlet[aria-hidden]')) {
+    outlet.removeAttribute('aria-hidden');
+  }
+}
+
 function removePopView(id: number): void {
   const request = requests.find((r) => r.id === id);
   if (!request) return;
   request.settle(undefined);
   publish(requests.filter((r) => r !== request));
+  if (requests.length === 0) releaseHiddenRoot();
 }
 
 /** The sheets asked for and not yet gone, oldest first: what `PopViewHost` draws. */

@@ -17,13 +17,21 @@ import { EmailOperateComponent, childKey } from '../../components/EmailOperateCo
 import { PullDownRefresher, PullUpLoader } from '../../components/RefreshTem';
 import { TextFieldComponent } from '../../components/TextFieldComponent';
 import { usePullDown } from '../../components/refreshPaging';
+import type { EmailDetailEntitys } from '../../entitys/EmailDetailEntitys';
 import { HttpManager } from '../../http/HttpManager';
 import { useTranslate } from '../../localization/AppLocalizations';
+import { navigatorKey } from '../../main/navigator';
 import { usePageParams } from '../../main/RootNavigatorBinder';
 import { Routes } from '../../main/routes';
 import { AppStyle } from '../../theme/AppStyle';
 import { EmailLogic } from '../logic/EmailLogic';
-import { EmailListState, type EmailListParams, type EmailListSnapshot } from './EmailListState';
+import type { EmailDetailParams } from './EmailDetailPage';
+import {
+  EmailListState,
+  type EmailListParams,
+  type EmailListSnapshot,
+  type OpenDetail,
+} from './EmailListState';
 import { menus, type FilterMenuItem, type MailRow } from './emailListLogic';
 import { EmailListItem, type EmailListItemActions } from './widgets/EmailListItem';
 import { showSubFolderSheet } from './widgets/SubFolderSheet';
@@ -32,6 +40,15 @@ import './EmailListPage.css';
 const BLUE = AppStyle.cssOf('myBlue');
 const TEXT_BLUE = AppStyle.cssOf('textBlue');
 const PRIMARY = 'var(--ion-color-primary)';
+/** The detail page of a mail; settles with the mail it closes with. */
+const openDetail: OpenDetail = (id) => {
+  const params: EmailDetailParams = { id };
+  return (
+    navigatorKey.current?.push<EmailDetailEntitys.Mail>(Routes.emailDetail, params) ??
+    Promise.resolve(undefined)
+  );
+};
+
 /** Rows drawn beyond the visible ones, in pixels each way: enough for a quick flick. */
 const OVERSCAN_PX = 600;
 
@@ -182,6 +199,7 @@ export function EmailListPage() {
   const actions = useMemo<EmailListItemActions>(
     () => ({
       onTick: (id) => list.toggleSelect(id),
+      onOpen: (id) => void list.navToEmailDetail(id, openDetail),
       onToClient: (id) => void list.swipeToClient(id),
       onMove: (id) => {
         childKey.current?.setIds([id]);

@@ -20,6 +20,8 @@ const TEXT_BLUE = AppStyle.cssOf('textBlue');
 const DATE_BROWN = '#795548';
 const CONTENT_GREY = '#616161';
 const STAR_RED = '#E53935';
+/** The icon table's "star". */
+const STAR_GLYPH = IconWidgets.getIconData('star') ?? 0;
 const TO_CLIENT_BLUE = TEXT_BLUE;
 const MOVE_GREEN = AppStyle.css(0xff7bc043);
 const DELETE_RED = '#E53935';
@@ -74,6 +76,7 @@ function LabelChips({ mailLabel }: { mailLabel: string | undefined }) {
 }
 
 function RowText({ row }: { row: MailRow }) {
+  const t = useTranslate();
   const unread = isUnread(row);
   return (
     <span className="mail-row__text">
@@ -93,7 +96,7 @@ function RowText({ row }: { row: MailRow }) {
         <span className="mail-row__date" style={{ color: DATE_BROWN }}>
           {mailDateText(row.MailDateTime)}
         </span>
-        {isStarred(row) && <span>{IconWidgets.getIcon('star', { color: STAR_RED })}</span>}
+        {isStarred(row) && <MyIconTem codePoint={STAR_GLYPH} color={STAR_RED} label={t('星标', 'Starred')} />}
       </span>
       <span className="mail-row__subject" style={oneLine}>
         {row.Subject ?? ''}

@@ -1,0 +1,288 @@
+import { useCallback, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { arrowBack, ellipsisHorizontal } from 'ionicons/icons';
+import { IconWidgets } from '../../common/IconWidgets';
+import { childKey } from '../../components/EmailOperateComponent';
+import { DETAIL_DELAY_TEXTS } from '../../components/emailOperateLogic';
+import { showDelayTimeSheet } from '../../components/EmailOperateSheets';
+import { FutureView } from '../../components/FutureView';
+import { IconImage } from '../../components/IconImage';
+import { MyIconTem } from '../../components/MyIconTem';
+import { WebViewComponent } from '../../components/WebViewComponent';
+import type { EmailDetailEntitys } from '../../entitys/EmailDetailEntitys';
+import { useTranslate } from '../../localization/AppLocalizations';
+import { navigatorKey } from '../../main/navigator';
+import { usePageParams } from '../../main/RootNavigatorBinder';
+import { Routes } from '../../main/routes';
+import { AppStyle } from '../../theme/AppStyle';
+import { EmailDetailLogic } from '../logic/EmailDetailLogic';
+import { EmailLogic } from '../logic/EmailLogic';
+import { EmailDetailState, type EmailDetailSnapshot } from './EmailDetailState';
+import type { EmailListParams } from './EmailListState';
+import { labelChips } from './emailListLogic';
+import { DetailLabelDrawer } from './widgets/DetailLabelDrawer';
+import { mailAccListBuilder } from './widgets/DetailAttachmentSheet';
+import { AddressLink, emailHanldClick, showDetailInfo, type AddressActions } from './widgets/DetailInfoSheet';
+import { showBlacklistSheet, showMoreActionSheet } from './widgets/DetailMoreActions';
+
+export interface EmailDetailParams {
+  id: string;
+}
+
+const BLUE = AppStyle.cssOf('myBlue');
+const TEXT_BLUE = AppStyle.cssOf('textBlue');
+
+/** Lists the mails exchanged with an address. */
+const addressActions: AddressActions = {
+  correspondence(address) {
+    const params: EmailListParams = { title: '来往邮件', act: '0', mailBoxNo: '', clientEmail: address };
+    void navigatorKey.current?.push(Routes.emailList, params);
+  },
+};
+
+const openAddress = (address: string, name: string) => emailHanldClick(address, name, addressActions);
+
+function useDetail<T>(state: EmailDetailState, select: (snapshot: EmailDetailSnapshot) => T): T {
+  return useSyncExternalStore(state.subscribe, () => select(state.snapshot()));
+}
+
+function LabelChipRow({ mailLabel }: { mailLabel: string | undefined }) {
+  const chips = labelChips(mailLabel);
+  if (chips.length === 0) return null;
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, margin: '6px 0' }} data-testid="detail-chips">
+      {chips.map((chip, index) => (
+        <span
+          key={index}
+          style={{
+            padding: '2px 8px',
+            borderRadius: 4,
+            fontSize: 12,
+            color: '#fff',
+            background: AppStyle.css(AppStyle.hexColor(chip.colour)),
+          }}
+        >
+          {chip.name}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+function SenderBlock({ mail, state }: { mail: EmailDetailEntitys.Mail; state: EmailDetailState }) {
+  const t = useTranslate();
+  const attachments = useDetail(state, (snapshot) => snapshot.attachments);
+  const count = mail.AccCount ?? 0;
+  const linkButton: CSSProperties = { border: 'none', background: 'none', padding: 0, font: 'inherit' };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 4, margin: '8px 0' }}>
+      <span>{mail.FromName ?? ''}</span>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <span style={{ maxWidth: 200, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <AddressLink
+            address={mail.FromEmail ?? ''}
+            onTap={(address) => openAddress(address, mail.FromName ?? '')}
+          />
+        </span>
+        {count >= 1 && (
+          <button
+            type="button"
+            style={{ ...linkButton, display: 'flex', alignItems: 'center', gap: 2, color: TEXT_BLUE }}
+            aria-label={t(`附件 ${count}`, `Attachments ${count}`)}
+            onClick={() => mailAccListBuilder(attachments)}
+          >
+            <MyIconTem codePoint={0xe63a} color="var(--ion-color-primary)" />
+            {count}
+          </button>
+        )}
+        <span style={{ flex: 1 }} />
+        <button
+          type="button"
+          style={{ ...linkButton, color: TEXT_BLUE }}
+          onClick={() => showDetailInfo(mail, (address) => openAddress(address, mail.FromName ?? ''))}
+        >
+          {t('显示邮件详细', 'Show Detail')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function MailBody({ record }: { record: EmailDetailEntitys }) {
+  const body = record.Data?.Detail;
+  if (body?.HtmlBody === '') {
+    return (
+      <div style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }} data-testid="text-body">
+        {body.TextBody ?? ''}
+      </div>
+    );
+  }
+  return <WebViewComponent content={record.Data?.url ?? ''} />;
+}
+
+function DetailContent({ record, state }: { record: EmailDetailEntitys; state: EmailDetailState }) {
+  const mail = record.Data?.mail;
+  return (
+    <div style={{ padding: '8px 16px 16px' }}>
+      <h1 style={{ margin: 0, fontSize: 16, fontWeight: 'bold', color: '#000' }}>{mail?.Subject ?? ''}</h1>
+      <LabelChipRow mailLabel={mail?.MailLabel} />
+      {mail && <SenderBlock mail={mail} state={state} />}
+      <MailBody record={record} />
+    </div>
+  );
+}
+
+interface BarAction {
+  icon: string;
+  label: string;
+  run(): void;
+}
+
+function OperateBar({ actions }: { actions: readonly BarAction[] }) {
+  return (
+    <IonToolbar>
+      <div style={{ display: 'flex', justifyContent: 'space-evenly' }} data-testid="detail-bar">
+        {actions.map((action) => (
+          <button
+            key={action.icon}
+            type="button"
+            className="icon-button"
+            aria-label={action.label}
+            onClick={action.run}
+          >
+            {action.icon === 'more' ? (
+              <IconImage icon={ellipsisHorizontal} size={24} color={BLUE} />
+            ) : (
+              IconWidgets.getIcon(action.icon, { color: BLUE, size: 22 })
+            )}
+          </button>
+        ))}
+      </div>
+    </IonToolbar>
+  );
+}
+
+/** The system back key does nothing here: only the app bar's back button leaves, saving the star. */
+function useBackKeyIgnored(): void {
+  useEffect(() => {
+    const swallow = (event: Event) =>
+      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+        1,
+        () => undefined,
+      );
+    document.addEventListener('ionBackButton', swallow);
+    return () => document.removeEventListener('ionBackButton', swallow);
+  }, []);
+}
+
+/** One mail: header, labels, sender, details, body, and its actions. */
+export function EmailDetailPage() {
+  const t = useTranslate();
+  const params = usePageParams<EmailDetailParams>();
+  const [state] = useState(() => new EmailDetailState(params?.id ?? '', new EmailLogic(), EmailDetailLogic));
+  const future = useDetail(state, (snapshot) => snapshot.future);
+  const star = useDetail(state, (snapshot) => snapshot.star);
+  const labels = useDetail(state, (snapshot) => snapshot.labels);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [withHistory, setWithHistory] = useState(false);
+  useBackKeyIgnored();
+
+  useEffect(() => state.start(), [state]);
+
+  const back = async () => {
+    const left = await state.leave();
+    if (!left.stay) navigatorKey.current?.pop(left.mail);
+  };
+
+  const deleteEmail = async () => {
+    const mail = await state.deleteEmail();
+    if (mail) navigatorKey.current?.pop(mail);
+  };
+
+  const move = () => {
+    const bar = childKey.current;
+    if (!bar) return;
+    bar.setIds([state.id]);
+    void bar.showFolderUi().then(() => state.loadData());
+  };
+
+  const openDrawer = () => {
+    state.openDrawer();
+    setDrawerOpen(true);
+  };
+  const closeDrawer = useCallback(() => {
+    setDrawerOpen(false);
+    state.drawerClosed();
+  }, [state]);
+  const saveLabels = async () => {
+    if (await state.setMailLabel()) closeDrawer();
+  };
+
+  const blacklist = async () => {
+    const mail = state.snapshot().mail;
+    const entry = await showBlacklistSheet({
+      name: mail?.FromName ?? '',
+      address: mail?.FromEmail ?? '',
+      withHistory,
+    });
+    if (!entry) return;
+    setWithHistory(entry.withHistory);
+    await state.emailBlack(entry.name, entry.address, entry.withHistory);
+  };
+
+  const moreActions = () =>
+    void showMoreActionSheet({
+      top: () => state.emailTop(),
+      processed: () => state.emailDispose(),
+      pending: async () => {
+        const time = await showDelayTimeSheet(DETAIL_DELAY_TEXTS);
+        return time !== undefined && (await state.delayTime(time));
+      },
+      blacklist: () => void blacklist(),
+    });
+
+  const actions: BarAction[] = [
+    { icon: 'merge', label: t('转客户', 'To client'), run: () => void state.mailToClient() },
+    { icon: 'mobile', label: t('移动', 'Move'), run: move },
+    { icon: 'LJX', label: t('删除', 'Delete'), run: () => void deleteEmail() },
+    {
+      icon: star === '1' ? 'star' : 'nostar',
+      label: star === '1' ? t('取消星标', 'Unstar') : t('星标', 'Star'),
+      run: () => state.toggleStar(),
+    },
+    { icon: 'BQYJ', label: t('标签', 'Label'), run: openDrawer },
+    { icon: 'more', label: t('更多', 'More'), run: moreActions },
+  ];
+
+  return (
+    <IonPage data-page="emailDetail">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <button
+              type="button"
+              className="icon-button"
+              aria-label={t('返回', 'Back')}
+              onClick={() => void back()}
+            >
+              <IconImage icon={arrowBack} size={24} color={BLUE} />
+            </button>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <FutureView future={future} builder={(record) => <DetailContent record={record} state={state} />} />
+      </IonContent>
+      <IonFooter>
+        <OperateBar actions={actions} />
+      </IonFooter>
+      <DetailLabelDrawer
+        open={drawerOpen}
+        labels={labels}
+        onToggle={(index) => state.toggleLabel(index)}
+        onSave={() => void saveLabels()}
+        onClose={closeDrawer}
+      />
+    </IonPage>
+  );
+}
