@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { blockingViolations } from './axe';
 import { apiSession, freshMails, listPage, listRequests, rowById, sheet } from './listPage';
 
 const detailPage = (page: Page) => page.locator('[data-page="emailDetail"]');
@@ -37,6 +38,7 @@ test.describe('mail detail', () => {
 
     await openMail(page, id);
     await expect(detailPage(page).getByRole('heading')).toContainText('第1封');
+    expect(await blockingViolations(page)).toEqual([]);
     await barButton(page, '星标').tap();
     await barButton(page, '取消星标').tap();
     await back(page);

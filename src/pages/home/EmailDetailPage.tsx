@@ -187,7 +187,10 @@ export function EmailDetailPage() {
   const [withHistory, setWithHistory] = useState(false);
   useBackKeyIgnored();
 
-  useEffect(() => state.start(), [state]);
+  useEffect(() => {
+    state.start();
+    return () => state.leftAnotherWay();
+  }, [state]);
 
   const back = async () => {
     const left = await state.leave();
@@ -196,7 +199,9 @@ export function EmailDetailPage() {
 
   const deleteEmail = async () => {
     const mail = await state.deleteEmail();
-    if (mail) navigatorKey.current?.pop(mail);
+    if (!mail) return;
+    state.markLeft();
+    navigatorKey.current?.pop(mail);
   };
 
   const move = () => {

@@ -107,6 +107,18 @@ describe('star and leaving', () => {
     detail.emailStar.mockResolvedValueOnce(refused);
     expect(await state.leave()).toMatchObject({ stay: false, mail: { Star: '0' } });
   });
+
+  it('a page gone another way still sends a changed star, once; after the back button nothing more', async () => {
+    const { state, detail } = await opened({ Star: '0' });
+    state.toggleStar();
+    state.leftAnotherWay();
+    expect(detail.emailStar).toHaveBeenCalledWith(1, 'm1');
+    const other = await opened({ Star: '0' });
+    other.state.toggleStar();
+    await other.state.leave();
+    other.state.leftAnotherWay();
+    expect(other.detail.emailStar).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('actions', () => {

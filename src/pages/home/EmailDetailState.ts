@@ -46,6 +46,7 @@ export class EmailDetailState {
   /** The labels as last fetched, before ticking. */
   private fetchedLabels: readonly MailLabel[] | undefined;
   private loadSerial = 0;
+  private left = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -130,7 +131,22 @@ export class EmailDetailState {
       }
       if (mail) mail.Star = star;
     }
+    this.left = true;
     return { stay: false, mail };
+  }
+
+  /** Closed with a result (back button, delete): nothing is left to send when the page goes. */
+  markLeft(): void {
+    this.left = true;
+  }
+
+  /**
+   * The page went without its back button (the browser's back, a swipe): a changed star is still
+   * sent, so the choice is not lost, though no list hears of it.
+   */
+  leftAnotherWay(): void {
+    if (this.left || this.state.star === this.state.starAtLoad) return;
+    this.detail.emailStar(Number(this.state.star), this.id).catch(() => undefined);
   }
 
   private get mailId(): string | undefined {
