@@ -9,6 +9,8 @@ import { appShell } from '../platform/appShell';
 import { log } from '../utils/log';
 import { EmailHomeChildPage } from '../pages/home/EmailHomeChildPage';
 import { EmailListPage } from '../pages/home/EmailListPage';
+import { EmailFileDownLoadPage } from '../pages/home/EmailFileDownLoadPage';
+import { PreViewFilePage } from '../pages/home/PreViewFilePage';
 import { EmailHomePage } from '../pages/home/EmailHomePage';
 import { LoginPage } from '../pages/login/LoginPage';
 import { RootNavigatorBinder } from './RootNavigatorBinder';
@@ -34,6 +36,8 @@ export function MyApp() {
           <Route path={Routes.login} element={<LoginPage />} />
           <Route path={Routes.folder} element={<EmailHomeChildPage />} />
           <Route path={Routes.emailList} element={<EmailListPage />} />
+          <Route path={Routes.emailFileDownLoad} element={<EmailFileDownLoadPage />} />
+          <Route path={Routes.preViewFile} element={<PreViewFilePage />} />
           <Route path="*" element={<Navigate to={Routes.home} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+import { mimeOfName } from '../utils/fileNames';
 import { adapterSlot } from './adapterSlot';
 
 /** The device's temporary directory, where downloaded attachments go. */
@@ -6,6 +8,21 @@ export interface FilesAdapter {
   writeFile(path: string, data: ArrayBuffer): Promise<string>;
   /** Removes everything the app wrote to the temporary directory. */
   clearTemporary(): Promise<void>;
+}
+
+/** A file the app wrote to its temporary directory. */
+export interface LocalFile {
+  /** The address `writeFile` gave out. */
+  readonly uri: string;
+  readonly name: string;
+  /** An address the web view itself can load (fetch, img). */
+  readonly viewUrl: string;
+}
+
+/** Finds files written through `files` again, for opening and sharing. */
+export interface LocalFilesAdapter {
+  /** Undefined when the address names no file of ours, or the file has been cleared since. */
+  find(uri: string): Promise<LocalFile | undefined>;
 }
 
 function toBase64(data: ArrayBuffer): string {
@@ -41,11 +58,80 @@ async function capacitorFiles(): Promise<FilesAdapter> {
 
 /** Capacitor's Filesystem is loaded on first use, so start-up does not pay for it. */
 function lazyCapacitorFiles(): FilesAdapter {
-  const ready = capacitorFiles();
+  let ready: Promise<FilesAdapter> | undefined;
+  const load = () => (ready ??= capacitorFiles());
   return {
-    writeFile: async (path, data) => (await ready).writeFile(path, data),
-    clearTemporary: async () => (await ready).clearTemporary(),
+    writeFile: async (path, data) => (await load()).writeFile(path, data),
+    clearTemporary: async () => (await load()).clearTemporary(),
   };
 }
 
-export const files = adapterSlot<FilesAdapter>(lazyCapacitorFiles);
+function lastSegment(uri: string): string {
+  const segment = uri.split(/[\\/]/).pop() ?? '';
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+function capacitorLocalFiles(): LocalFilesAdapter {
+  return {
+    async find(uri) {
+      const { Filesystem } = await import('@capacitor/filesystem');
+      const found = await Filesystem.stat({ path: uri }).catch(() => undefined);
+      if (found?.type !== 'file') return undefined;
+      return { uri, name: lastSegment(uri), viewUrl: Capacitor.convertFileSrc(uri) };
+    },
+  };
+}
+
+interface HeldFile {
+  readonly name: string;
+  readonly url: string;
+}
+
+/**
+ * The web build has no Cache directory: downloads stay in memory as Blobs behind object URLs, one
+ * per name, until they are overwritten, cleared or the page is closed.
+ */
+export function createWebDownloads(): { files: FilesAdapter; localFiles: LocalFilesAdapter } {
+  const byName = new Map<string, HeldFile>();
+  const release = (held: HeldFile | undefined) => {
+    if (held) URL.revokeObjectURL(held.url);
+  };
+  return {
+    files: {
+      async writeFile(path, data) {
+        const blob = new Blob([data], { type: mimeOfName(path) });
+        const held = { name: lastSegment(path), url: URL.createObjectURL(blob) };
+        release(byName.get(path));
+        byName.set(path, held);
+        return held.url;
+      },
+      async clearTemporary() {
+        byName.forEach(release);
+        byName.clear();
+        // Earlier web builds wrote through Capacitor's web Filesystem (IndexedDB); clear that too.
+        await (await capacitorFiles()).clearTemporary();
+      },
+    },
+    localFiles: {
+      async find(uri) {
+        const held = [...byName.values()].find((file) => file.url === uri);
+        return held && { uri, name: held.name, viewUrl: held.url };
+      },
+    },
+  };
+}
+
+let webDownloads: ReturnType<typeof createWebDownloads> | undefined;
+const sharedWebDownloads = () => (webDownloads ??= createWebDownloads());
+
+export const files = adapterSlot<FilesAdapter>(() =>
+  Capacitor.isNativePlatform() ? lazyCapacitorFiles() : sharedWebDownloads().files,
+);
+
+export const localFiles = adapterSlot<LocalFilesAdapter>(() =>
+  Capacitor.isNativePlatform() ? capacitorLocalFiles() : sharedWebDownloads().localFiles,
+);
