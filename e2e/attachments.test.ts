@@ -71,10 +71,9 @@ async function attachmentAction(page: Page, name: string, action: '下载' | '�
   await expect(actions).toHaveCount(0);
 }
 
-/** The attachment list may stay open over the page an action opened. */
-async function closeAttachmentList(page: Page): Promise<void> {
+/** An action closes the attachment list, so the page it opens is not hidden behind it. */
+async function expectAttachmentListClosed(page: Page): Promise<void> {
   const list = page.locator('ion-modal.pop-view-sheet').filter({ has: page.getByTestId('attachment-list') });
-  if ((await list.count()) > 0) await list.getByRole('button', { name: '关闭' }).tap();
   await expect(list).toHaveCount(0);
 }
 
@@ -132,7 +131,7 @@ test.describe('attachments', () => {
       await route.continue();
     });
     await attachmentAction(page, PDF_NAME, '下载');
-    await closeAttachmentList(page);
+    await expectAttachmentListClosed(page);
     const download = downloadPage(page);
     await expect(download).toBeVisible();
     await expect(download.getByText(PDF_NAME)).toBeVisible();
@@ -159,14 +158,14 @@ test.describe('attachments', () => {
   }, testInfo) => {
     await openMailWithAttachments(page, testInfo);
     await attachmentAction(page, PDF_NAME, '预览');
-    await closeAttachmentList(page);
+    await expectAttachmentListClosed(page);
     await expect(previewPage(page).getByTestId('pdf-pages').locator('canvas')).toHaveCount(1);
     await expect.poll(() => pdfPageHasInk(page)).toBe(true);
     expect(await blockingViolations(page)).toEqual([]);
     await back(previewPage(page));
 
     await attachmentAction(page, DOC_NAME, '预览');
-    await closeAttachmentList(page);
+    await expectAttachmentListClosed(page);
     const frame = previewPage(page).locator('iframe');
     await expect(frame).toHaveAttribute('sandbox', 'allow-downloads');
     await expect(page.frameLocator('[data-page="preview"] iframe').getByText(DOC_NAME)).toBeVisible();
@@ -177,7 +176,7 @@ test.describe('attachments', () => {
   test('a downloaded Word file goes to the browser, which saves it', async ({ page }, testInfo) => {
     await openMailWithAttachments(page, testInfo);
     await attachmentAction(page, DOC_NAME, '下载');
-    await closeAttachmentList(page);
+    await expectAttachmentListClosed(page);
     const saved = page.waitForEvent('download');
     await downloadPage(page).getByRole('button', { name: '查看' }).tap();
     await expect(previewPage(page).getByText('此文件无法在应用内预览，已交给系统打开')).toBeVisible();
@@ -202,7 +201,7 @@ test.describe('attachments', () => {
     await expect(tree.getByText('公司文件夹')).toHaveCount(0);
     await sheet(page).getByRole('button', { name: '关闭' }).tap();
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    await closeAttachmentList(page);
+    await expectAttachmentListClosed(page);
 
     await attachmentAction(page, '说明.txt', '存云盘');
     await sheet(page).getByTestId('cloud-tree').getByRole('button', { name: '合同' }).tap();

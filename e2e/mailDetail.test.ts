@@ -54,6 +54,15 @@ test.describe('mail detail', () => {
     expect(await api.ids('XB')).toContain(id);
   });
 
+  test('each opening shows its own mail, not the one opened before', async ({ page }, testInfo) => {
+    const [second, first] = await freshMails(page, 'hr@demo.test', 2, testInfo);
+    await openMail(page, first);
+    await expect(detailPage(page).getByRole('heading')).toContainText('第1封');
+    await back(page);
+    await openMail(page, second);
+    await expect(detailPage(page).getByRole('heading')).toContainText('第2封');
+  });
+
   test('delete closes the page and the row is gone', async ({ page, request }, testInfo) => {
     const user = 'sales2@demo.test';
     const [id] = await freshMails(page, user, 1, testInfo);

@@ -92,6 +92,16 @@ test.describe('mail list', () => {
     await expect(subFolderBar).not.toContainText('制度');
   });
 
+  test('a folder opened after another shows its own mails', async ({ page }) => {
+    await signIn(page, 'hr@demo.test');
+    await openFolder(page, 'hr@demo.test', '归档');
+    await expect(total(page)).toHaveText('(25)');
+    await listPage(page).getByRole('button', { name: '返回' }).tap();
+    await page.locator('[data-page="folder"]').locator('ion-item').filter({ hasText: /^资料/ }).tap();
+    await expect(listPage(page).getByTestId('subfolder-bar')).toBeVisible();
+    await expect(total(page)).toHaveText('(0)');
+  });
+
   test('a reply overtaken by a newer filter is not shown', async ({ page }) => {
     await signIn(page, 'hr@demo.test');
     await openFolder(page, 'hr@demo.test', '归档');

@@ -8,6 +8,7 @@ import { useAppState } from '../store/AppStateProvider';
 import { appShell } from '../platform/appShell';
 import { log } from '../utils/log';
 import { EmailHomeChildPage } from '../pages/home/EmailHomeChildPage';
+import { EmailDetailPage } from '../pages/home/EmailDetailPage';
 import { EmailListPage } from '../pages/home/EmailListPage';
 import { EmailFileDownLoadPage } from '../pages/home/EmailFileDownLoadPage';
 import { PreViewFilePage } from '../pages/home/PreViewFilePage';
@@ -38,6 +39,7 @@ export function MyApp() {
           <Route path={Routes.emailList} element={<EmailListPage />} />
           <Route path={Routes.emailFileDownLoad} element={<EmailFileDownLoadPage />} />
           <Route path={Routes.preViewFile} element={<PreViewFilePage />} />
+          <Route path={Routes.emailDetail} element={<EmailDetailPage />} />
           <Route path="*" element={<Navigate to={Routes.home} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonFooter, IonHeader, IonToolbar } from '@ionic/react';
 import { arrowBack, ellipsisHorizontal } from 'ionicons/icons';
 import { IconWidgets } from '../../common/IconWidgets';
 import { childKey } from '../../components/EmailOperateComponent';
@@ -13,6 +13,7 @@ import type { EmailDetailEntitys } from '../../entitys/EmailDetailEntitys';
 import { useTranslate } from '../../localization/AppLocalizations';
 import { navigatorKey } from '../../main/navigator';
 import { usePageParams } from '../../main/RootNavigatorBinder';
+import { OnePerOpeningPage } from '../../main/OnePerOpening';
 import { Routes } from '../../main/routes';
 import { AppStyle } from '../../theme/AppStyle';
 import { EmailDetailLogic } from '../logic/EmailDetailLogic';
@@ -176,7 +177,7 @@ function useBackKeyIgnored(): void {
 }
 
 /** One mail: header, labels, sender, details, body, and its actions. */
-export function EmailDetailPage() {
+function EmailDetailPageContent() {
   const t = useTranslate();
   const params = usePageParams<EmailDetailParams>();
   const [state] = useState(() => new EmailDetailState(params?.id ?? '', new EmailLogic(), EmailDetailLogic));
@@ -260,7 +261,7 @@ export function EmailDetailPage() {
   ];
 
   return (
-    <IonPage data-page="emailDetail">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -288,6 +289,15 @@ export function EmailDetailPage() {
         onSave={() => void saveLabels()}
         onClose={closeDrawer}
       />
-    </IonPage>
+    </>
+  );
+}
+
+/** Built afresh for every opening: Ionic shows a closed page's instance again at the next one. */
+export function EmailDetailPage() {
+  return (
+    <OnePerOpeningPage dataPage="emailDetail" route={Routes.emailDetail}>
+      <EmailDetailPageContent />
+    </OnePerOpeningPage>
   );
 }

@@ -7,7 +7,6 @@ import {
   IonHeader,
   IonIcon,
   IonItem,
-  IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -19,6 +18,7 @@ import type { EmailHomeChildEntitys } from '../../entitys/EmailHomeChildEntitys'
 import { HttpManager } from '../../http/HttpManager';
 import { useTranslate } from '../../localization/AppLocalizations';
 import { usePageParams } from '../../main/RootNavigatorBinder';
+import { OnePerOpeningPage } from '../../main/OnePerOpening';
 import { Routes } from '../../main/routes';
 import { AppStyle } from '../../theme/AppStyle';
 import { FolderLoader, isIncoming, type Folder } from './folderLogic';
@@ -59,7 +59,7 @@ function FolderRow({ folder, divider }: { folder: Folder; divider: boolean }) {
 }
 
 /** The folders of one mail account, with their unread counts. */
-export function EmailHomeChildPage() {
+function EmailHomeChildPageContent() {
   const t = useTranslate();
   const params = usePageParams<FolderParams>();
   const mailBoxNo = params?.mailBoxNo ?? '';
@@ -81,7 +81,7 @@ export function EmailHomeChildPage() {
   };
 
   return (
-    <IonPage data-page="folder">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -106,6 +106,15 @@ export function EmailHomeChildPage() {
       <IonContent>
         <FutureView future={future} builder={folders} />
       </IonContent>
-    </IonPage>
+    </>
+  );
+}
+
+/** Built afresh for every opening: Ionic shows a closed page's instance again at the next one. */
+export function EmailHomeChildPage() {
+  return (
+    <OnePerOpeningPage dataPage="folder" route={Routes.folder}>
+      <EmailHomeChildPageContent />
+    </OnePerOpeningPage>
   );
 }

@@ -8,7 +8,6 @@ import {
   IonIcon,
   IonItem,
   IonList,
-  IonPage,
   IonToolbar,
 } from '@ionic/react';
 import { chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
@@ -22,6 +21,7 @@ import { HttpManager } from '../../http/HttpManager';
 import { useTranslate } from '../../localization/AppLocalizations';
 import { navigatorKey } from '../../main/navigator';
 import { usePageParams } from '../../main/RootNavigatorBinder';
+import { OnePerOpeningPage } from '../../main/OnePerOpening';
 import { Routes } from '../../main/routes';
 import { AppStyle } from '../../theme/AppStyle';
 import { EmailLogic } from '../logic/EmailLogic';
@@ -162,7 +162,7 @@ function ListOperateBar({ list }: { list: EmailListState }) {
 }
 
 /** The mails of one view or folder, ten at a time, with search, filters, sub-folders and the operations bar. */
-export function EmailListPage() {
+function EmailListPageContent() {
   const t = useTranslate();
   const params = usePageParams<EmailListParams>();
   const title = params?.title ?? '';
@@ -216,7 +216,7 @@ export function EmailListPage() {
   };
 
   return (
-    <IonPage data-page="emailList">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -259,6 +259,15 @@ export function EmailListPage() {
         <ListFooter list={list} />
       </IonContent>
       <ListOperateBar list={list} />
-    </IonPage>
+    </>
+  );
+}
+
+/** Built afresh for every opening: Ionic shows a closed page's instance again at the next one. */
+export function EmailListPage() {
+  return (
+    <OnePerOpeningPage dataPage="emailList" route={Routes.emailList}>
+      <EmailListPageContent />
+    </OnePerOpeningPage>
   );
 }

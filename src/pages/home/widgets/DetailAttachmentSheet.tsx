@@ -3,8 +3,6 @@ import { ellipsisHorizontal } from 'ionicons/icons';
 import { Common } from '../../../common/Common';
 import { AssetsImageTem } from '../../../components/AssetsImageTem';
 import { IconImage } from '../../../components/IconImage';
-import { navigatorKey } from '../../../main/navigator';
-import { Routes } from '../../../main/routes';
 import { EmailDetailLogic } from '../../logic/EmailDetailLogic';
 import { fileTypePicture } from '../../logic/attachmentFiles';
 import { attachmentSizeText, type Attachment } from '../emailDetailLogic';
@@ -17,10 +15,10 @@ function runAttachmentAction(action: AttachmentAction, attachment: Attachment): 
   const id = attachment.Id ?? '';
   switch (action) {
     case '下载':
-      void navigatorKey.current?.push(Routes.emailFileDownLoad, { attachment });
+      void EmailDetailLogic.openDownloadPage(attachment);
       return;
     case '预览':
-      void EmailDetailLogic.preview(id);
+      void EmailDetailLogic.preview(id, { name: attachment.Name, fileType: attachment.FileType });
       return;
     case '存云盘':
       void EmailDetailLogic.saveCloud(id);
@@ -30,7 +28,8 @@ function runAttachmentAction(action: AttachmentAction, attachment: Attachment): 
   }
 }
 
-async function showAttachmentActions(attachment: Attachment): Promise<void> {
+/** The actions of one attachment; the list closes before one runs, so the page it opens is seen. */
+async function showAttachmentActions(attachment: Attachment, closeList: () => void): Promise<void> {
   const action = await Common.showPopView<AttachmentAction>((close) => (
     <IonList lines="full" data-testid="attachment-actions">
       {ACTIONS.map((entry) => (
@@ -40,12 +39,14 @@ async function showAttachmentActions(attachment: Attachment): Promise<void> {
       ))}
     </IonList>
   ));
-  if (action) runAttachmentAction(action, attachment);
+  if (!action) return;
+  closeList();
+  runAttachmentAction(action, attachment);
 }
 
-function AttachmentRow({ attachment }: { attachment: Attachment }) {
+function AttachmentRow({ attachment, closeList }: { attachment: Attachment; closeList(): void }) {
   return (
-    <IonItem button detail={false} onClick={() => void showAttachmentActions(attachment)}>
+    <IonItem button detail={false} onClick={() => void showAttachmentActions(attachment, closeList)}>
       <span style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', padding: '6px 0' }}>
         <AssetsImageTem name={fileTypePicture(attachment.FileType, { lowerCase: true })} size={30} />
         <span style={{ flex: 1, minWidth: 0, wordBreak: 'break-all' }}>{attachment.Name ?? ''}</span>
@@ -59,10 +60,10 @@ function AttachmentRow({ attachment }: { attachment: Attachment }) {
 /** The mail's attachments; a row opens its actions. */
 export function mailAccListBuilder(attachments: readonly Attachment[]): void {
   void Common.showPopView<never>(
-    () => (
+    (close) => (
       <IonList lines="full" data-testid="attachment-list">
         {attachments.map((attachment, index) => (
-          <AttachmentRow key={attachment.Id ?? index} attachment={attachment} />
+          <AttachmentRow key={attachment.Id ?? index} attachment={attachment} closeList={() => close()} />
         ))}
       </IonList>
     ),
