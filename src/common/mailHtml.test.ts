@@ -115,6 +115,7 @@ describe('bodyDocument', () => {
     const bases = doc.querySelectorAll('base');
     expect(bases).toHaveLength(1);
     expect(bases[0].getAttribute('href')).toBe(BODY);
+    expect(bases[0].getAttribute('target')).toBe('_blank');
     expect(policy.compareDocumentPosition(bases[0]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(policy.getAttribute('content')).toBe(bodyPolicy(BODY));
     expect(doc.body.innerHTML).toBe('<p>正文</p>');
@@ -137,9 +138,9 @@ describe('bodyDocument', () => {
     });
   });
 
-  it('sets no base for an address that is not a web page', () => {
+  it('sets no base address for an address that is not a web page', () => {
     const doc = parse(bodyDocument('<p>x</p>', { baseHref: 'javascript:alert(1)' }));
-    expect(doc.querySelector('base')).toBeNull();
+    expect(doc.querySelector('base')?.hasAttribute('href')).toBe(false);
     expect(bodyPolicy('javascript:alert(1)')).toContain("base-uri 'none'");
   });
 });

@@ -140,7 +140,11 @@ const escapeAttribute = (value: string) =>
 
 /** A whole document for a frame's `srcdoc`: the sanitized mail under our policy and base address. */
 export function bodyDocument(html: string, options: BodyDocumentOptions): string {
-  const base = originOf(options.baseHref) ? `<base href="${escapeAttribute(options.baseHref)}">` : '';
+  // target: a link tap that ever got past the view's own handling would ask for a new window, which
+  // the frame's sandbox refuses, rather than navigate the frame.
+  const base = originOf(options.baseHref)
+    ? `<base href="${escapeAttribute(options.baseHref)}" target="_blank">`
+    : '<base target="_blank">';
   return `<!doctype html>
 <html><head><meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="${escapeAttribute(bodyPolicy(options.baseHref))}">

@@ -76,7 +76,7 @@ describe('WebViewComponent with an address', () => {
     expect(element.hasAttribute('src')).toBe(false);
     expect(element.srcdoc).toContain('<p>正文</p>');
     expect(element.srcdoc).not.toMatch(/<script|onerror/);
-    expect(element.srcdoc).toContain(`<base href="${BODY.replace(/&/g, '&amp;')}">`);
+    expect(element.srcdoc).toContain(`<base href="${BODY.replace(/&/g, '&amp;')}" target="_blank">`);
   });
 
   describe('link taps', () => {
@@ -94,6 +94,24 @@ describe('WebViewComponent with an address', () => {
       const notPrevented = fireEvent.click(doc.body.querySelector('a > b, a')!);
       expect(notPrevented).toBe(false);
       expect(open).toHaveBeenCalledExactlyOnceWith(url);
+    });
+
+    it('are caught before the frame has finished loading', async () => {
+      const element = await showPage('<a href="https://a.example/">l</a><img src="slow.png">');
+      const doc = element.contentDocument!;
+      doc.open();
+      doc.write(element.srcdoc);
+      doc.close();
+      expect(fireEvent.click(doc.querySelector('a')!)).toBe(false);
+      expect(open).toHaveBeenCalledExactlyOnceWith('https://a.example/');
+    });
+
+    it('open once however often the frame loads', async () => {
+      const element = await showPage('<a href="https://a.example/">l</a>');
+      loadFrame(element, 100);
+      fireEvent.load(element);
+      fireEvent.click(element.contentDocument!.querySelector('a')!);
+      expect(open).toHaveBeenCalledTimes(1);
     });
 
     it.each([

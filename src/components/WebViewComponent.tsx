@@ -4,7 +4,7 @@ import { useTranslate } from '../localization/AppLocalizations';
 import { pageFetchSlot } from '../platform/pageFetch';
 import { log } from '../utils/log';
 import { componentTheme } from './componentTheme';
-import { watchFrameDocument } from './webViewFrame';
+import { frameLinkCatcher, watchFrameDocument } from './webViewFrame';
 
 export interface WebViewComponentProps {
   /** The body page's address, or with `html` the HTML itself. */
@@ -79,8 +79,15 @@ function MailBodyFrame({ address }: { address: string }) {
   const t = useTranslate();
   const source = useFrameSource(address);
   const [height, setHeight] = useState(INITIAL_HEIGHT);
-  const detach = useRef<(() => void) | undefined>(undefined);
-  useEffect(() => () => detach.current?.(), []);
+  const [links] = useState(frameLinkCatcher);
+  const detachDocument = useRef<(() => void) | undefined>(undefined);
+  useEffect(
+    () => () => {
+      links.stop();
+      detachDocument.current?.();
+    },
+    [links],
+  );
 
   if (source.kind === 'unusable') {
     return (
@@ -94,12 +101,18 @@ function MailBodyFrame({ address }: { address: string }) {
   // A document that is not ours to reach (a page from another origin, loaded directly) keeps the
   // initial height: it scrolls inside the frame.
   const onLoad = (event: { currentTarget: HTMLIFrameElement }) => {
-    detach.current?.();
-    const doc = event.currentTarget.contentDocument;
-    detach.current = doc ? watchFrameDocument(doc, setHeight) : undefined;
+    const frame = event.currentTarget;
+    links.watch(frame);
+    detachDocument.current?.();
+    const doc = frame.contentDocument;
+    detachDocument.current = doc ? watchFrameDocument(doc, setHeight) : undefined;
+  };
+  const onCreated = (frame: HTMLIFrameElement | null) => {
+    if (frame) links.watch(frame);
   };
   return (
     <iframe
+      ref={onCreated}
       title={t('邮件正文', 'Mail body')}
       data-testid="mail-body-frame"
       sandbox={SANDBOX}

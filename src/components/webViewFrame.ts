@@ -19,7 +19,7 @@ export function measureBodyHeight(doc: Document): number | undefined {
 }
 
 /** The absolute address of the link a click landed in, or undefined when it landed in none. */
-function tappedLink(event: Event, doc: Document): { url: string } | undefined {
+function tappedLink(event: Event): { url: string } | undefined {
   const target = event.target as Element | null;
   const link = typeof target?.closest === 'function' ? target.closest('a, area') : null;
   if (!link) return undefined;
@@ -27,15 +27,15 @@ function tappedLink(event: Event, doc: Document): { url: string } | undefined {
   // No address, or a place in the mail itself: nothing to open.
   if (!href || href.startsWith('#')) return { url: '' };
   try {
-    return { url: new URL(href, doc.baseURI).href };
+    return { url: new URL(href, link.ownerDocument.baseURI).href };
   } catch {
     return { url: '' };
   }
 }
 
 /** A tap on a link never navigates the frame; http(s) and mailto go to the system browser. */
-function openLinkOutside(event: Event, doc: Document): void {
-  const link = tappedLink(event, doc);
+function openLinkOutside(event: Event): void {
+  const link = tappedLink(event);
   if (!link) return;
   event.preventDefault();
   if (!isOpenableLink(link.url)) return;
@@ -45,29 +45,54 @@ function openLinkOutside(event: Event, doc: Document): void {
     .catch((error: unknown) => log.debug('could not open a mail link', error));
 }
 
+const LINK_EVENTS = ['click', 'auxclick'] as const;
+
+/**
+ * Catches link taps in a frame, on its window and in the capture phase, so they are stopped before
+ * anything in the document sees them. Watch the frame as soon as it exists: its first, empty
+ * document's window stays when the body replaces it, so no tap slips through while the body is still
+ * loading; watch it again after each load, for engines that give the body a window of its own.
+ */
+export function frameLinkCatcher(): { watch(frame: HTMLIFrameElement): void; stop(): void } {
+  let watched: Window | null = null;
+  const stop = () => {
+    for (const type of LINK_EVENTS) watched?.removeEventListener(type, openLinkOutside, true);
+    watched = null;
+  };
+  return {
+    watch(frame) {
+      const win = frame.contentWindow;
+      if (win === watched) return;
+      stop();
+      try {
+        for (const type of LINK_EVENTS) win?.addEventListener(type, openLinkOutside, true);
+        watched = win;
+      } catch {
+        // A page of another origin, loaded directly: not ours to reach.
+      }
+    },
+    stop,
+  };
+}
+
 /**
  * Watches a loaded frame document: reports its height now, after every image that loads or fails
- * later, and when its width changes; sends link taps outside. Returns the detach.
+ * later, and when its width changes. Returns the detach.
  */
 export function watchFrameDocument(doc: Document, onHeight: (height: number) => void): () => void {
   const remeasure = () => {
     const height = measureBodyHeight(doc);
     if (height !== undefined) onHeight(height);
   };
-  const onLink = (event: Event) => openLinkOutside(event, doc);
   const onResourceDone = (event: Event) => {
     if ((event.target as Element | null)?.nodeName?.toLowerCase() === 'img') remeasure();
   };
-  // Capture phase: load and error do not bubble, and a click must be stopped before it can navigate.
-  doc.addEventListener('click', onLink, true);
-  doc.addEventListener('auxclick', onLink, true);
+  // Capture phase: load and error do not bubble.
   doc.addEventListener('load', onResourceDone, true);
   doc.addEventListener('error', onResourceDone, true);
   const stopWidthWatch = watchWidth(doc, remeasure);
   remeasure();
   return () => {
-    doc.removeEventListener('click', onLink, true);
-    doc.removeEventListener('auxclick', onLink, true);
     doc.removeEventListener('load', onResourceDone, true);
     doc.removeEventListener('error', onResourceDone, true);
     stopWidthWatch();
