@@ -3,6 +3,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../src/db/index.js';
+import { CLOUD_FILE_ID_BASE } from '../src/domain/cloudDrive.js';
 import {
   createHarness,
   kindsOf,
@@ -421,6 +422,92 @@ describe('attachment history and the cloud drive', () => {
     });
     expect(await save(h.tokens.bob, 'MYDOC')).toMatchObject({ Success: false, ErrorCode: 404 });
     expect(await save(h.tokens.bob, quotes.key)).toMatchObject({ Success: false });
+  });
+});
+
+describe('"DocAccId": a cloud document or an attachment of a mail, told apart by its id', () => {
+  beforeEach(async () => {
+    h = await createHarness({ seed: true });
+  });
+
+  type Caller = 'alice' | 'bob' | 'carol';
+  // Alice manages Bob: she reads his mail, he does not read hers; Carol is in another company.
+  const attachmentOf = async (owner: 'alice' | 'bob', name: string) => {
+    const mail = putMail(h, { mailboxId: h.boxes[owner], subject: name, from: 'x@x.example', to: [] });
+    putAttachment(h, mail, name, Buffer.from(`content of ${name}`));
+    // The id the detail page holds and forwards.
+    const detail = await h.post(h.tokens[owner], 'Mail_List/Mail_T/GetTheData', {
+      Id: String(mail),
+      GetHtml: 1,
+    });
+    return (detail.Data as { MailAccList: { Id: string }[] }).MailAccList[0].Id;
+  };
+  const cloudDoc = (name: string, owner: 'alice' | null) =>
+    String(
+      (
+        sql(
+          h.db,
+          `SELECT c.id FROM cloud_files c JOIN cloud_folders f ON f.id = c.folder_id
+           WHERE c.file_name = ? AND f.owner_user_id IS ? AND f.company_id = ?`,
+        ).get(name, owner && h.users[owner], h.companyId) as { id: number }
+      ).id,
+    );
+  const ids: Record<string, () => Promise<string> | string> = {
+    'alice’s own cloud document': () => cloudDoc('合同模板.txt', 'alice'),
+    'a company cloud document': () => cloudDoc('员工手册.pdf', null),
+    'an attachment of alice’s mail': () => attachmentOf('alice', '图纸.pdf'),
+    'an attachment of bob’s mail': () => attachmentOf('bob', '周报.xlsx'),
+    'an unknown id below the cloud ids': () => '999999',
+    'an unknown id among the cloud ids': () => String(CLOUD_FILE_ID_BASE + 999_999),
+  };
+
+  it.each<[Caller, string[], string[] | null]>([
+    ['alice', ['alice’s own cloud document'], ['合同模板.txt']],
+    ['bob', ['a company cloud document'], ['员工手册.pdf']],
+    ['alice', ['an attachment of alice’s mail'], ['图纸.pdf']],
+    ['alice', ['an attachment of bob’s mail'], ['周报.xlsx']],
+    ['bob', ['an attachment of alice’s mail'], null],
+    ['carol', ['an attachment of alice’s mail'], null],
+    ['bob', ['alice’s own cloud document'], null],
+    ['carol', ['a company cloud document'], null],
+    ['alice', ['an unknown id below the cloud ids'], null],
+    ['alice', ['an unknown id among the cloud ids'], null],
+    [
+      'alice',
+      ['a company cloud document', 'an attachment of alice’s mail', 'alice’s own cloud document'],
+      ['员工手册.pdf', '图纸.pdf', '合同模板.txt'],
+    ],
+    ['alice', ['an attachment of alice’s mail', 'an unknown id among the cloud ids'], null],
+    ['bob', ['a company cloud document', 'an attachment of alice’s mail'], null],
+  ])('%s sending %j gets copies named %j (null: 404, nothing copied)', async (caller, what, names) => {
+    const sent: string[] = [];
+    for (const name of what) sent.push(await ids[name]());
+    const drafts = draftFiles(h, h.users[caller]);
+    const reply = await h.post(h.tokens[caller], 'Mail_List/Mail_T/MailAccToNew', { DocAccId: sent });
+    if (names === null) {
+      expect(reply).toMatchObject({ Success: false, ErrorCode: 404 });
+      expect(String(reply.Msg)).toMatch(/^附件不存在或无权使用：\d+$/);
+      expect(draftFiles(h, h.users[caller])).toBe(drafts);
+      return;
+    }
+    const copies = reply.Data as Record<string, unknown>[];
+    expect(copies.map(kindsOf)).toEqual(names.map(() => MAIL_FILE_KINDS));
+    expect(copies.map((c) => c.Name)).toEqual(names);
+    expect(copies.some((c) => sent.includes(c.Id as string))).toBe(false);
+    expect(draftFiles(h, h.users[caller])).toBe(drafts + names.length);
+  });
+
+  it('copies the forwarded attachment’s content into the caller’s new draft file', async () => {
+    const id = await attachmentOf('alice', 'notes.txt');
+    const [copy] = (await h.post(h.tokens.alice, 'Mail_List/Mail_T/MailAccToNew', { DocAccId: [id] }))
+      .Data as { Id: string }[];
+    const link = await h.post(h.tokens.alice, 'Mail_List/Mail_T/GetTheMailAccData', {
+      id: copy.Id,
+      type: 'VIEW_FILE',
+    });
+    const address = new URL(link.Data as string);
+    const download = await h.app.inject({ method: 'GET', url: address.pathname + address.search });
+    expect(download.body).toBe('content of notes.txt');
   });
 });
 

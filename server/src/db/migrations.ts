@@ -471,4 +471,41 @@ BEGIN
 END;
 `),
   },
+  {
+    version: 4,
+    name: 'cloud file ids apart from attachment ids',
+    up: (db) =>
+      db.exec(`
+-- "DocAccId" names a cloud document or a mail attachment, and only the id tells which: cloud files
+-- take ids from 1000000000 up (AUTOINCREMENT, so never lower, even once the table has been empty),
+-- attachments stay below. Nothing refers to cloud_files.id, so its rows move as they are.
+CREATE TABLE cloud_files_moved (
+  id INTEGER PRIMARY KEY AUTOINCREMENT CHECK (id >= 1000000000),
+  folder_id INTEGER NOT NULL REFERENCES cloud_folders(id) ON DELETE CASCADE,
+  blob_id INTEGER NOT NULL REFERENCES blobs(id),
+  download_id TEXT NOT NULL UNIQUE,
+  file_name TEXT NOT NULL,
+  file_type TEXT NOT NULL DEFAULT '',
+  mime TEXT NOT NULL DEFAULT 'application/octet-stream',
+  size INTEGER NOT NULL,
+  form_no TEXT NOT NULL DEFAULT '',
+  key_id TEXT NOT NULL DEFAULT '',
+  creator_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL
+);
+INSERT INTO sqlite_sequence (name, seq) VALUES ('cloud_files_moved', 999999999);
+INSERT INTO cloud_files_moved (id, folder_id, blob_id, download_id, file_name, file_type, mime, size, form_no,
+    key_id, creator_user_id, created_at)
+  SELECT id + 1000000000, folder_id, blob_id, download_id, file_name, file_type, mime, size, form_no,
+    key_id, creator_user_id, created_at
+  FROM cloud_files ORDER BY id;
+DROP TABLE cloud_files;
+ALTER TABLE cloud_files_moved RENAME TO cloud_files;
+CREATE INDEX cloud_files_folder ON cloud_files(folder_id, created_at DESC);
+
+CREATE TRIGGER attachments_below_cloud_ids AFTER INSERT ON attachments WHEN NEW.id >= 1000000000 BEGIN
+  SELECT RAISE(ABORT, 'attachment ids end where cloud file ids begin');
+END;
+`),
+  },
 ];

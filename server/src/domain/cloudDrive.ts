@@ -1,5 +1,10 @@
 import { sql, type Db } from '../db/index.js';
-import { attachmentById, canReadAttachment, copyAttachment, mailFileRecord } from './composeAttachments.js';
+import {
+  attachmentById,
+  canReadAttachment,
+  copyAsDraftFiles,
+  readableAttachment,
+} from './composeAttachments.js';
 import { FeatureError, notFound } from './composeErrors.js';
 import { randomToken } from './composeText.js';
 import { ErrorCode } from '../http/envelope.js';
@@ -144,41 +149,45 @@ export function cloudFiles(
   };
 }
 
-/** Cloud documents as draft attachments of the user, ready to be sent. */
-export function cloudFilesToAttachments(db: Db, userId: number, ids: number[], now: string) {
-  const company = companyOf(db, userId);
-  const files = ids.map((id) => {
-    const row = Number.isSafeInteger(id)
-      ? (sql(
-          db,
-          `SELECT c.* FROM cloud_files c JOIN cloud_folders f ON f.id = c.folder_id WHERE c.id = ? AND ${VISIBLE}`,
-        ).get(id, company, userId) as CloudFileRow | undefined)
-      : undefined;
-    if (!row) throw notFound('attachmentMissing', { name: Number.isSafeInteger(id) ? id : '?' });
-    return row;
-  });
-  return db.transaction(() =>
-    files.map((file) => {
-      const source = {
-        blob_id: file.blob_id,
-        name: file.file_name,
-        file_type: file.file_type,
-        mime: file.mime,
-        size: file.size,
-        content_id: null,
-        is_inline: 0,
-      } as AttachmentRow;
-      return mailFileRecord(
-        copyAttachment(db, source, {
-          ownerUserId: userId,
-          mailboxId: null,
-          mailId: null,
-          creatorUserId: userId,
-          now,
-        }),
-      );
-    }),
-  )();
+/**
+ * Cloud file ids start here and mail attachment ids stay below (migration 4 holds both tables to it),
+ * so an id under "DocAccId" names one thing only.
+ */
+export const CLOUD_FILE_ID_BASE = 1_000_000_000;
+
+function visibleCloudFile(db: Db, userId: number, id: number): CloudFileRow {
+  const row = sql(
+    db,
+    `SELECT c.* FROM cloud_files c JOIN cloud_folders f ON f.id = c.folder_id WHERE c.id = ? AND ${VISIBLE}`,
+  ).get(id, companyOf(db, userId), userId) as CloudFileRow | undefined;
+  if (!row) throw notFound('attachmentMissing', { name: id });
+  return row;
+}
+
+/** The parts of a cloud file a draft attachment copies. */
+const asAttachmentSource = (file: CloudFileRow) =>
+  ({
+    blob_id: file.blob_id,
+    name: file.file_name,
+    file_type: file.file_type,
+    mime: file.mime,
+    size: file.size,
+    content_id: null,
+    is_inline: 0,
+  }) as AttachmentRow;
+
+/**
+ * "DocAccId" ids as new draft attachments of the user, ready to be sent: cloud documents the user sees
+ * (the composer's cloud picker) and attachments of mail the user may read (forwarding one from a mail's
+ * detail page). All or none.
+ */
+export function documentsToDraftFiles(db: Db, userId: number, ids: number[], now: string): AttachmentRow[] {
+  const sources = ids.map((id) =>
+    id >= CLOUD_FILE_ID_BASE
+      ? asAttachmentSource(visibleCloudFile(db, userId, id))
+      : readableAttachment(db, userId, id),
+  );
+  return copyAsDraftFiles(db, userId, sources, now);
 }
 
 /** Files attachments into a cloud folder; the same file already there under the same name is not added twice. */

@@ -177,18 +177,25 @@ export function pruneDraftFiles(db: Db, blobs: BlobStore, userId: number, before
   return removed;
 }
 
-/** Copies of attachments the user may read, ready to be sent with a new mail. */
-export function reuseAttachments(db: Db, userId: number, ids: number[], now: string): AttachmentRow[] {
-  const rows = ids.map((id) => {
-    const row = attachmentById(db, id);
-    if (!row || !canReadAttachment(db, userId, row) || row.is_inline) {
-      throw notFound('attachmentMissing', { name: Number.isSafeInteger(id) ? id : '?' });
-    }
-    return row;
-  });
+/** An attachment the user may read and so reuse; an inline part, like anything else, reads as missing. */
+export function readableAttachment(db: Db, userId: number, id: number): AttachmentRow {
+  const row = attachmentById(db, id);
+  if (!row || !canReadAttachment(db, userId, row) || row.is_inline) {
+    throw notFound('attachmentMissing', { name: Number.isSafeInteger(id) ? id : '?' });
+  }
+  return row;
+}
+
+/** New draft attachments of the user over the same contents, all in one transaction. */
+export function copyAsDraftFiles(
+  db: Db,
+  userId: number,
+  sources: AttachmentRow[],
+  now: string,
+): AttachmentRow[] {
   return db.transaction(() =>
-    rows.map((row) =>
-      copyAttachment(db, row, {
+    sources.map((source) =>
+      copyAttachment(db, source, {
         ownerUserId: userId,
         mailboxId: null,
         mailId: null,
@@ -197,6 +204,12 @@ export function reuseAttachments(db: Db, userId: number, ids: number[], now: str
       }),
     ),
   )();
+}
+
+/** Copies of attachments the user may read, ready to be sent with a new mail. */
+export function reuseAttachments(db: Db, userId: number, ids: number[], now: string): AttachmentRow[] {
+  const rows = ids.map((id) => readableAttachment(db, userId, id));
+  return copyAsDraftFiles(db, userId, rows, now);
 }
 
 export interface HistoryQuery {

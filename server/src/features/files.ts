@@ -2,8 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import { requireMailbox } from '../domain/access.js';
 import {
   cloudFiles,
-  cloudFilesToAttachments,
   cloudTree,
+  documentsToDraftFiles,
   saveAttachmentsToCloud,
 } from '../domain/cloudDrive.js';
 import {
@@ -151,22 +151,22 @@ export function registerComposeFileRoutes(api: Api): void {
   );
 
   // An empty list is a success with nothing in it: the history picker confirms without a selection.
+  // "MailAccId" comes from the attachment history; "DocAccId" from the cloud picker and from forwarding
+  // one attachment of a mail, and the id's range tells those two apart.
   api.operation(
     '/Mail_List/Mail_T/MailAccToNew',
     guarded(({ body, caller, request }) => {
       const input = objectBody(body);
       const now = api.wallNow();
-      let data: ReturnType<typeof mailFileRecord>[];
+      let rows: AttachmentRow[];
       if (input.MailAccId !== undefined && input.MailAccId !== null) {
-        data = reuseAttachments(db, caller.userId, idsOf(input.MailAccId, 'MailAccId'), now).map((row) =>
-          entry(request, caller.userId, row),
-        );
+        rows = reuseAttachments(db, caller.userId, idsOf(input.MailAccId, 'MailAccId'), now);
       } else if (input.DocAccId !== undefined && input.DocAccId !== null) {
-        data = cloudFilesToAttachments(db, caller.userId, idsOf(input.DocAccId, 'DocAccId'), now);
+        rows = documentsToDraftFiles(db, caller.userId, idsOf(input.DocAccId, 'DocAccId'), now);
       } else {
         throw new ApiError(ErrorCode.badRequest, 'missingField', { field: 'MailAccId' });
       }
-      return { Success: true, Data: data };
+      return { Success: true, Data: rows.map((row) => entry(request, caller.userId, row)) };
     }),
   );
 
