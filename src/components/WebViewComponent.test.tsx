@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserSlot } from '../platform/browser';
-import { pageFetchSlot, PageFetchError } from '../platform/pageFetch';
+import { FileFetchError } from '../platform/fileFetch';
+import { pageFetchSlot } from '../platform/pageFetch';
 import { deferred, type Deferred } from '../test/deferred';
 import { INITIAL_HEIGHT, WebViewComponent } from './WebViewComponent';
 
@@ -128,7 +129,7 @@ describe('WebViewComponent with an address', () => {
 
   it.each([
     ['a network or cross-origin failure', new TypeError('Failed to fetch')],
-    ['a status outside 2xx', new PageFetchError(403)],
+    ['a status outside 2xx', new FileFetchError(BODY, 403)],
   ])('loads the address directly in the same sandbox after %s', async (_case, error) => {
     render(<WebViewComponent content={BODY} />);
     await act(async () => page.reject(error));

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { pageFetchSlot, PageFetchError } from './pageFetch';
+import { FileFetchError } from './fileFetch';
+import { pageFetchSlot } from './pageFetch';
 
 const URL_ = 'http://mail.test/mail/body/7?t=1';
 
@@ -34,7 +35,7 @@ describe('the web page fetch', () => {
   it.each([[403], [404], [500]])('fails on status %i, so the view falls back', async (status) => {
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('链接无效', { status }));
     await expect(pageFetchSlot.get().fetchText(URL_, new AbortController().signal)).rejects.toEqual(
-      new PageFetchError(status),
+      new FileFetchError(URL_, status),
     );
   });
 });
