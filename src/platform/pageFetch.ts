@@ -1,3 +1,4 @@
+import { decodeText } from '../utils/decodeText';
 import { adapterSlot } from './adapterSlot';
 import { fileFetchSlot } from './fileFetch';
 
@@ -7,20 +8,9 @@ export interface PageFetchAdapter {
   fetchText(url: string, signal: AbortSignal): Promise<string>;
 }
 
-const charsetOf = (contentType: string) => /charset=["']?([\w-]+)/i.exec(contentType)?.[1] ?? 'utf-8';
-
-/** In the page's own charset (a company server may well send GBK); UTF-8 when it names none we know. */
-function decode(bytes: ArrayBuffer, charset: string): string {
-  try {
-    return new TextDecoder(charset).decode(bytes);
-  } catch {
-    return new TextDecoder().decode(bytes);
-  }
-}
-
 async function fetchText(url: string, signal: AbortSignal): Promise<string> {
   const { blob, contentType } = await fileFetchSlot.get().fetchFile(url, { signal });
-  return decode(await blob.arrayBuffer(), charsetOf(contentType));
+  return decodeText(blob, contentType);
 }
 
 export const pageFetchSlot = adapterSlot<PageFetchAdapter>(() => ({ fetchText }));
