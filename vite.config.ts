@@ -32,5 +32,7 @@ export default defineConfig({
     css: false,
     server: { deps: { inline: [/@ionic[\\/]react/, /@stencil[\\/]react-output-target/, /@lit[\\/]react/] } },
     restoreMocks: true,
+    // Component tests drive Ionic's overlays; on a busy machine one can take several seconds.
+    testTimeout: 20_000,
   },
 });

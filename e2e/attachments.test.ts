@@ -125,9 +125,11 @@ async function cloudFileNames(request: APIRequestContext, folderTitle: string): 
 test.describe('attachments', () => {
   test('download with progress, open the PDF in the previewer, then share it', async ({ page }, testInfo) => {
     await openMailWithAttachments(page, testInfo);
-    // Hold the file back a moment, so the transfer is seen under way.
+    // The file is held back until the transfer has been seen under way.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
     await page.route(/\/files\/\d+\?t=/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 800));
+      await released;
       await route.continue();
     });
     await attachmentAction(page, PDF_NAME, '下载');
@@ -138,6 +140,7 @@ test.describe('attachments', () => {
     await expect(download.getByRole('button', { name: '下载中' })).toBeVisible();
     await expect(download.locator('ion-progress-bar')).toBeVisible();
     await expect(download.getByRole('button', { name: '分享' })).toBeDisabled();
+    release();
 
     await expect(download.getByRole('button', { name: '查看' })).toBeVisible();
     await expect(download.locator('ion-progress-bar')).toHaveCount(0);

@@ -63,6 +63,23 @@ test.describe('mail detail', () => {
     await expect(detailPage(page).getByRole('heading')).toContainText('第2封');
   });
 
+  test('the correspondence of the sender opens over the mail, and back leads to the mail and its list', async ({
+    page,
+  }, testInfo) => {
+    const [id] = await freshMails(page, 'hr@demo.test', 1, testInfo);
+    await openMail(page, id);
+    await detailPage(page).getByRole('button', { name: 'buyer@acme.example' }).tap();
+    await page.getByTestId('address-popup').getByRole('button', { name: '往来邮件' }).tap();
+    const correspondence = page.locator('[data-page="emailList"]').filter({ hasText: '来往邮件' });
+    await expect(correspondence).toBeVisible();
+    await expect(correspondence.getByTestId('mail-row').first()).toBeVisible();
+    await correspondence.getByRole('button', { name: '返回' }).tap();
+    await expect(detailPage(page)).toBeVisible();
+    await back(page);
+    await expect(listPage(page).filter({ hasText: '收件箱' })).toBeVisible();
+    await expect(rowById(page, id)).toBeVisible();
+  });
+
   test('delete closes the page and the row is gone', async ({ page, request }, testInfo) => {
     const user = 'sales2@demo.test';
     const [id] = await freshMails(page, user, 1, testInfo);

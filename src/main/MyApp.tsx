@@ -15,6 +15,7 @@ import { PreViewFilePage } from '../pages/home/PreViewFilePage';
 import { EmailHomePage } from '../pages/home/EmailHomePage';
 import { LoginPage } from '../pages/login/LoginPage';
 import { RootNavigatorBinder } from './RootNavigatorBinder';
+import { pushedRoute } from './navigator';
 import { Routes } from './routes';
 
 /** The root application: theme, language, the root navigator and the feedback overlay. */
@@ -35,11 +36,11 @@ export function MyApp() {
         <IonRouterOutlet>
           <Route path={Routes.home} element={<EmailHomePage />} />
           <Route path={Routes.login} element={<LoginPage />} />
-          <Route path={Routes.folder} element={<EmailHomeChildPage />} />
-          <Route path={Routes.emailList} element={<EmailListPage />} />
-          <Route path={Routes.emailFileDownLoad} element={<EmailFileDownLoadPage />} />
-          <Route path={Routes.preViewFile} element={<PreViewFilePage />} />
-          <Route path={Routes.emailDetail} element={<EmailDetailPage />} />
+          <Route path={pushedRoute(Routes.folder)} element={<EmailHomeChildPage />} />
+          <Route path={pushedRoute(Routes.emailList)} element={<EmailListPage />} />
+          <Route path={pushedRoute(Routes.emailFileDownLoad)} element={<EmailFileDownLoadPage />} />
+          <Route path={pushedRoute(Routes.preViewFile)} element={<PreViewFilePage />} />
+          <Route path={pushedRoute(Routes.emailDetail)} element={<EmailDetailPage />} />
           <Route path="*" element={<Navigate to={Routes.home} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

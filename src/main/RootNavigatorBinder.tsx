@@ -3,16 +3,20 @@ import { useIonRouter } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import {
   navigatorKey,
-  PAGE_ID_PARAM,
+  pagePath,
   pageParams,
   registerPage,
   settlePage,
   type RootNavigator,
 } from './navigator';
 
-function pageIdOf(search: string): string | null {
-  return new URLSearchParams(search).get(PAGE_ID_PARAM);
+/** The opening's id, the last segment of a pushed page's path (`/emailList/12`). */
+function pageIdOf(pathname: string): string | null {
+  return /\/(\d+)$/.exec(pathname)?.[1] ?? null;
 }
+
+/** The route of a path, without the opening's id. */
+const routeOf = (pathname: string): string => pathname.replace(/\/\d+$/, '');
 
 /** Binds `navigatorKey` to Ionic's router. Rendered once, inside the router. */
 export function RootNavigatorBinder(): null {
@@ -30,18 +34,20 @@ export function RootNavigatorBinder(): null {
     const navigator: RootNavigator = {
       push<T>(route: string, params?: unknown) {
         const { id, result } = registerPage(params);
-        routerRef.current.push(`${route}?${PAGE_ID_PARAM}=${id}`, 'forward', 'push');
+        // Each opening gets a path of its own: Ionic keeps one page per path and would show an
+        // earlier opening's page, state and all, for a second opening of the same path.
+        routerRef.current.push(pagePath(route, id), 'forward', 'push');
         return result as Promise<T | undefined>;
       },
       pop(result?: unknown) {
-        settlePage(pageIdOf(locationRef.current.search), result);
+        settlePage(pageIdOf(locationRef.current.pathname), result);
         if (routerRef.current.canGoBack()) routerRef.current.goBack();
       },
       replaceAll(route: string) {
         routerRef.current.navigateRoot(route);
       },
       currentPath() {
-        return locationRef.current.pathname;
+        return routeOf(locationRef.current.pathname);
       },
     };
     navigatorKey.current = navigator;
@@ -58,9 +64,9 @@ export function RootNavigatorBinder(): null {
  * swipe back), its opener gets undefined.
  */
 export function usePageParams<T>(): T | undefined {
-  const { search } = useLocation();
+  const { pathname } = useLocation();
   // A page mounts while on top; pages below it later see the top page's location, so keep the first.
-  const [id] = useState(() => pageIdOf(search));
+  const [id] = useState(() => pageIdOf(pathname));
   useEffect(() => () => settlePage(id, undefined), [id]);
   return pageParams(id) as T | undefined;
 }

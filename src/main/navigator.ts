@@ -26,8 +26,11 @@ interface OpenPage {
 const openPages = new Map<string, OpenPage>();
 let nextPageId = 0;
 
-/** Query key that ties a pushed page to its params and its result. */
-export const PAGE_ID_PARAM = 'p';
+/** The path of one opening of a page: its route and the opening's id, which ties it to its params and result. */
+export const pagePath = (route: string, id: string): string => `${route}/${id}`;
+
+/** The route pattern that matches every opening of a pushed page. */
+export const pushedRoute = (route: string): string => `${route}/:opening`;
 
 /** Registers a page about to be pushed; returns its id and the promise of its result. */
 export function registerPage(params: unknown): { id: string; result: Promise<unknown> } {

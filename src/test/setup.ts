@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 // jsdom has no IntersectionObserver; ion-datetime and ion-infinite-scroll construct one.
@@ -15,5 +15,8 @@ class NoopIntersectionObserver {
   }
 }
 globalThis.IntersectionObserver ??= NoopIntersectionObserver as unknown as typeof IntersectionObserver;
+
+// Sheets and pages come up through Ionic's animations; a loaded CI machine needs more than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => cleanup());

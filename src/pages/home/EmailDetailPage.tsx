@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { IonButtons, IonContent, IonFooter, IonHeader, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonFooter, IonHeader, IonToolbar, IonPage } from '@ionic/react';
 import { arrowBack, ellipsisHorizontal } from 'ionicons/icons';
 import { IconWidgets } from '../../common/IconWidgets';
 import { childKey } from '../../components/EmailOperateComponent';
@@ -13,7 +13,6 @@ import type { EmailDetailEntitys } from '../../entitys/EmailDetailEntitys';
 import { useTranslate } from '../../localization/AppLocalizations';
 import { navigatorKey } from '../../main/navigator';
 import { usePageParams } from '../../main/RootNavigatorBinder';
-import { OnePerOpeningPage } from '../../main/OnePerOpening';
 import { Routes } from '../../main/routes';
 import { AppStyle } from '../../theme/AppStyle';
 import { EmailDetailLogic } from '../logic/EmailDetailLogic';
@@ -293,11 +292,10 @@ function EmailDetailPageContent() {
   );
 }
 
-/** Built afresh for every opening: Ionic shows a closed page's instance again at the next one. */
 export function EmailDetailPage() {
   return (
-    <OnePerOpeningPage dataPage="emailDetail" route={Routes.emailDetail}>
+    <IonPage data-page="emailDetail">
       <EmailDetailPageContent />
-    </OnePerOpeningPage>
+    </IonPage>
   );
 }

@@ -4,7 +4,7 @@ import { MemoryRouter } from 'react-router-dom';
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { EmailDetailEntitys } from '../../entitys/EmailDetailEntitys';
 import type { ProgressCallback } from '../../http/Request';
-import { PAGE_ID_PARAM, registerPage } from '../../main/navigator';
+import { pagePath, registerPage } from '../../main/navigator';
 import { Routes } from '../../main/routes';
 import { deferred, type Deferred } from '../../test/deferred';
 import { EmailDetailLogic } from '../logic/EmailDetailLogic';
@@ -35,7 +35,7 @@ beforeEach(() => {
 function renderPage(attachment: EmailDetailEntitys.MailAccList) {
   const { id } = registerPage({ attachment });
   return render(
-    <MemoryRouter initialEntries={[`${Routes.emailFileDownLoad}?${PAGE_ID_PARAM}=${id}`]}>
+    <MemoryRouter initialEntries={[pagePath(Routes.emailFileDownLoad, id)]}>
       <EmailFileDownLoadPage />
     </MemoryRouter>,
   );

@@ -8,12 +8,12 @@ import {
   IonIcon,
   IonProgressBar,
   IonToolbar,
+  IonPage,
 } from '@ionic/react';
 import { shareSocialOutline } from 'ionicons/icons';
 import { UNKNOWN_FILE_IMAGE } from '../../components/AssetsImageTem';
 import type { EmailDetailEntitys } from '../../entitys/EmailDetailEntitys';
 import { useTranslate } from '../../localization/AppLocalizations';
-import { OnePerOpeningPage } from '../../main/OnePerOpening';
 import { usePageParams } from '../../main/RootNavigatorBinder';
 import { Routes } from '../../main/routes';
 import { AppStyle } from '../../theme/AppStyle';
@@ -183,8 +183,8 @@ function DownloadScreen() {
 /** Downloads one attachment to the device, then opens or shares it. */
 export function EmailFileDownLoadPage() {
   return (
-    <OnePerOpeningPage dataPage="download" route={Routes.emailFileDownLoad}>
+    <IonPage data-page="download">
       <DownloadScreen />
-    </OnePerOpeningPage>
+    </IonPage>
   );
 }

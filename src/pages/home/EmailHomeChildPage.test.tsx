@@ -6,7 +6,7 @@ import { EmailHomeChildEntitys } from '../../entitys/EmailHomeChildEntitys';
 import { UnReadNumEntitys } from '../../entitys/UnReadNumEntitys';
 import { HttpManager } from '../../http/HttpManager';
 import type { JsonObject } from '../../http/Request';
-import { navigatorKey, PAGE_ID_PARAM, registerPage, type RootNavigator } from '../../main/navigator';
+import { navigatorKey, pagePath, registerPage, type RootNavigator } from '../../main/navigator';
 import { Routes, type RoutePath } from '../../main/routes';
 import {
   appStateProvider,
@@ -65,7 +65,7 @@ afterEach(() => {
 function renderFolders(mailBoxNo = '5', title = 'manager@demo.test') {
   const { id } = registerPage({ mailBoxNo, title });
   return render(
-    <MemoryRouter initialEntries={[`${Routes.folder}?${PAGE_ID_PARAM}=${id}`]}>
+    <MemoryRouter initialEntries={[pagePath(Routes.folder, id)]}>
       <EmailHomeChildPage />
     </MemoryRouter>,
   );

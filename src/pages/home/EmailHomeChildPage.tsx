@@ -9,6 +9,7 @@ import {
   IonItem,
   IonTitle,
   IonToolbar,
+  IonPage,
 } from '@ionic/react';
 import { chevronForward, cloudDownloadOutline } from 'ionicons/icons';
 import { IconWidgets } from '../../common/IconWidgets';
@@ -18,7 +19,6 @@ import type { EmailHomeChildEntitys } from '../../entitys/EmailHomeChildEntitys'
 import { HttpManager } from '../../http/HttpManager';
 import { useTranslate } from '../../localization/AppLocalizations';
 import { usePageParams } from '../../main/RootNavigatorBinder';
-import { OnePerOpeningPage } from '../../main/OnePerOpening';
 import { Routes } from '../../main/routes';
 import { AppStyle } from '../../theme/AppStyle';
 import { FolderLoader, isIncoming, type Folder } from './folderLogic';
@@ -110,11 +110,10 @@ function EmailHomeChildPageContent() {
   );
 }
 
-/** Built afresh for every opening: Ionic shows a closed page's instance again at the next one. */
 export function EmailHomeChildPage() {
   return (
-    <OnePerOpeningPage dataPage="folder" route={Routes.folder}>
+    <IonPage data-page="folder">
       <EmailHomeChildPageContent />
-    </OnePerOpeningPage>
+    </IonPage>
   );
 }

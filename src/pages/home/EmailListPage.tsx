@@ -9,6 +9,7 @@ import {
   IonItem,
   IonList,
   IonToolbar,
+  IonPage,
 } from '@ionic/react';
 import { chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
@@ -21,7 +22,6 @@ import { HttpManager } from '../../http/HttpManager';
 import { useTranslate } from '../../localization/AppLocalizations';
 import { navigatorKey } from '../../main/navigator';
 import { usePageParams } from '../../main/RootNavigatorBinder';
-import { OnePerOpeningPage } from '../../main/OnePerOpening';
 import { Routes } from '../../main/routes';
 import { AppStyle } from '../../theme/AppStyle';
 import { EmailLogic } from '../logic/EmailLogic';
@@ -263,11 +263,10 @@ function EmailListPageContent() {
   );
 }
 
-/** Built afresh for every opening: Ionic shows a closed page's instance again at the next one. */
 export function EmailListPage() {
   return (
-    <OnePerOpeningPage dataPage="emailList" route={Routes.emailList}>
+    <IonPage data-page="emailList">
       <EmailListPageContent />
-    </OnePerOpeningPage>
+    </IonPage>
   );
 }

@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Feedback } from '../../common/Feedback';
-import { PAGE_ID_PARAM, registerPage } from '../../main/navigator';
+import { pagePath, registerPage } from '../../main/navigator';
 import { Routes } from '../../main/routes';
 import { fileFetchSlot, type FileFetchAdapter } from '../../platform/fileFetch';
 import { fileOpenerSlot, type FileOpenerAdapter } from '../../platform/fileOpener';
@@ -33,7 +33,7 @@ const serves = (body: BlobPart, contentType: string) =>
 function renderPage(params: PreViewFileParams) {
   const { id } = registerPage(params);
   return render(
-    <MemoryRouter initialEntries={[`${Routes.preViewFile}?${PAGE_ID_PARAM}=${id}`]}>
+    <MemoryRouter initialEntries={[pagePath(Routes.preViewFile, id)]}>
       <PreViewFilePage />
     </MemoryRouter>,
   );

@@ -8,9 +8,9 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  IonPage,
 } from '@ionic/react';
 import { useTranslate } from '../../localization/AppLocalizations';
-import { OnePerOpeningPage } from '../../main/OnePerOpening';
 import { usePageParams } from '../../main/RootNavigatorBinder';
 import { Routes } from '../../main/routes';
 import type { DeviceFile } from '../../platform/deviceFile';
@@ -218,8 +218,8 @@ function PreviewScreen() {
 /** Shows a local file or a remote address inside the app; what it cannot show goes to the system. */
 export function PreViewFilePage() {
   return (
-    <OnePerOpeningPage dataPage="preview" route={Routes.preViewFile}>
+    <IonPage data-page="preview">
       <PreviewScreen />
-    </OnePerOpeningPage>
+    </IonPage>
   );
 }
