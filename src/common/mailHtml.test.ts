@@ -53,7 +53,8 @@ describe('sanitizeMailHtml takes out what could act', () => {
       '<a href="https://a.example/">x</a>',
     ],
   ])('%s', (_case, html, expected) => {
-    expect(sanitizeMailHtml(html)).toBe(expected);
+    // Remote content allowed: only what acts is taken out here.
+    expect(sanitizeMailHtml(html, { allowRemote: true })).toBe(expected);
   });
 });
 
@@ -68,7 +69,7 @@ describe('sanitizeMailHtml keeps what a mail looks like', () => {
     ['inline styles and a style sheet', '<style>p{color:red}</style><p style="color:blue">b</p>'],
     ['table layout', '<table width="100%"><tbody><tr><td align="center">c</td></tr></tbody></table>'],
   ])('%s', (_case, html) => {
-    expect(sanitizeMailHtml(html)).toBe(html);
+    expect(sanitizeMailHtml(html, { baseHref: 'https://mail.example/mail/body/7?t=1' })).toBe(html);
   });
 
   it('takes the styles and content of a whole page, without its title', () => {
@@ -82,14 +83,19 @@ describe('sanitizeMailHtml for HTML shown in the app itself', () => {
   it.each([
     ['links lose their address', '<a href="https://a.example/">a</a>', '<a>a</a>'],
     [
-      'style sheets go, inline styles stay',
-      '<style>body{display:none}</style><p style="color:red">p</p>',
-      '<p style="color:red">p</p>',
+      'style sheets stay for the shadow root, but no rule reaches its host',
+      '<style>body{display:none} :host{display:none} :host-context(html) p{color:red}</style><p style="color:red">p</p>',
+      '<style>body{display:none} :not(*){display:none} :not(*)(html) p{color:red}</style><p style="color:red">p</p>',
     ],
     [
-      'names cannot shadow globals',
-      '<img src="x.png" name="cookie">',
-      '<img src="x.png" name="user-content-cookie">',
+      'names and ids cannot shadow globals',
+      '<img src="cid:a" name="cookie"><p id="location">x</p>',
+      '<img src="cid:a" name="user-content-cookie"><p id="user-content-location">x</p>',
+    ],
+    [
+      'forms and their controls go',
+      '<form action="/x"><input name="q"><select><option>1</option></select><button>Go</button></form>',
+      '1Go',
     ],
   ])('%s', (_case, html, expected) => {
     expect(sanitizeMailHtml(html, { inline: true })).toBe(expected);
@@ -109,7 +115,7 @@ describe('bodyDocument', () => {
     const doc = parse(
       bodyDocument(`<p>正文</p><script>${SENTINEL}</script><base href="https://evil.example/">`, {
         baseHref: BODY,
-      }),
+      }).html,
     );
     const policy = doc.head.querySelector('meta[http-equiv="Content-Security-Policy"]')!;
     const bases = doc.querySelectorAll('base');
@@ -121,27 +127,49 @@ describe('bodyDocument', () => {
     expect(doc.body.innerHTML).toBe('<p>正文</p>');
   });
 
-  it('forbids scripts, forms, frames and other bases, and lets images through', () => {
-    const directives = Object.fromEntries(
-      bodyPolicy(BODY)
-        .split('; ')
-        .map((d) => [d.split(' ')[0], d.slice(d.indexOf(' ') + 1)]),
-    );
-    expect(directives).toMatchObject({
-      'default-src': "'none'",
-      'script-src': "'none'",
-      'object-src': "'none'",
-      'frame-src': "'none'",
-      'form-action': "'none'",
-      'base-uri': 'https://mail.example',
-      'img-src': 'http: https: data:',
-    });
+  const directives = (policy: string) =>
+    Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.slice(d.indexOf(' ') + 1)]));
+
+  it.each([
+    ['blocked', false, 'data: cid: https://mail.example/files/'],
+    ['shown', true, 'http: https: data: cid:'],
+  ])(
+    'forbids scripts, forms, frames, other bases and remote styles; with remote content %s, images, media and fonts come from %s',
+    (_case, allowRemote, resources) => {
+      expect(directives(bodyPolicy(BODY, { allowRemote }))).toEqual({
+        'default-src': "'none'",
+        'script-src': "'none'",
+        'object-src': "'none'",
+        'frame-src': "'none'",
+        'connect-src': "'none'",
+        'form-action': "'none'",
+        'base-uri': 'https://mail.example',
+        'img-src': resources,
+        'media-src': resources,
+        'font-src': resources,
+        'style-src': "'unsafe-inline'",
+      });
+    },
+  );
+
+  it('writes the policy of the form it sanitized for, and tells whether there was remote content', () => {
+    const html = '<img src="https://t.example/a.png">';
+    const blocked = bodyDocument(html, { baseHref: BODY });
+    const shown = bodyDocument(html, { baseHref: BODY, allowRemote: true });
+    expect(blocked.remoteContent).toBe(true);
+    expect(parse(blocked.html).body.innerHTML).toBe('<img>');
+    expect(parse(shown.html).body.innerHTML).toBe(html);
+    const policyOf = (doc: string) =>
+      parse(doc).querySelector('meta[http-equiv="Content-Security-Policy"]')!.getAttribute('content');
+    expect(policyOf(shown.html)).toBe(bodyPolicy(BODY, { allowRemote: true }));
+    expect(policyOf(blocked.html)).toBe(bodyPolicy(BODY));
   });
 
   it('sets no base address for an address that is not a web page', () => {
-    const doc = parse(bodyDocument('<p>x</p>', { baseHref: 'javascript:alert(1)' }));
+    const doc = parse(bodyDocument('<p>x</p>', { baseHref: 'javascript:alert(1)' }).html);
     expect(doc.querySelector('base')?.hasAttribute('href')).toBe(false);
     expect(bodyPolicy('javascript:alert(1)')).toContain("base-uri 'none'");
+    expect(bodyPolicy('javascript:alert(1)')).toContain('img-src data: cid:;');
   });
 });
 

@@ -1,4 +1,5 @@
 import DOMPurify, { type Config, type UponSanitizeAttributeHookEvent } from 'dompurify';
+import { httpUrl, inlineImagePrefix, neutralizeResources } from './mailResources';
 
 // Mail HTML is written by whoever sent the mail. Every place that shows it goes through this module,
 // so what may survive is decided once: no scripts or event handlers, nothing that submits, embeds,
@@ -6,17 +7,31 @@ import DOMPurify, { type Config, type UponSanitizeAttributeHookEvent } from 'dom
 
 export interface MailHtmlOptions {
   /**
-   * The HTML is shown inside the app's own document rather than in a frame of its own: links lose
-   * their address (a tap cannot go anywhere), style sheets are dropped (they would restyle the app)
-   * and ids and names are prefixed (they must not shadow the app's globals).
+   * The HTML is shown inside the app's own document (in a shadow root) rather than in a frame of its
+   * own: links lose their address (a tap cannot go anywhere), ids and names are prefixed (they must
+   * not shadow the app's globals) and style sheets cannot reach outside the shadow root.
    */
   inline?: boolean;
+  /** The address the HTML came from: relative references resolve against it. */
+  baseHref?: string;
+  /** Remote images, media and fonts stay; by default they are taken out. */
+  allowRemote?: boolean;
+}
+
+export interface SanitizedMailHtml {
+  html: string;
+  /** The mail referred to remote images, media or fonts (tracking pixels aside: they never load). */
+  remoteContent: boolean;
 }
 
 export interface BodyDocumentOptions {
   /** The address the body came from: relative images and links resolve against it. */
   baseHref: string;
+  /** Remote images, media and fonts load: the reader asked for them. */
+  allowRemote?: boolean;
 }
+
+type Profile = 'frame' | 'inline' | 'editor';
 
 const FORBIDDEN_TAGS = [
   'script',
@@ -58,68 +73,117 @@ export function isOpenableLink(url: string): boolean {
   return /^(?:https?|mailto):/i.test(url.trim());
 }
 
-function baseConfig(inline: boolean): Config {
+function profileConfig(profile: Profile): Config {
   return {
     FORCE_BODY: true,
     ALLOWED_URI_REGEXP: SAFE_URL,
-    FORBID_TAGS: inline ? [...FORBIDDEN_TAGS, 'style'] : FORBIDDEN_TAGS,
+    // The editor's content lives in the app's document, where a style sheet would restyle the app.
+    FORBID_TAGS: profile === 'editor' ? [...FORBIDDEN_TAGS, 'style'] : FORBIDDEN_TAGS,
     FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
     ALLOW_UNKNOWN_PROTOCOLS: false,
-    SANITIZE_NAMED_PROPS: inline,
+    SANITIZE_NAMED_PROPS: profile !== 'frame',
   };
 }
 
-function keepsAttribute(tag: string, name: string, value: string, inline: boolean): boolean {
+function keepsAttribute(tag: string, name: string, value: string, profile: Profile): boolean {
   const compact = value.replace(WHITESPACE, '');
-  if (inline && LINK_ATTRIBUTES.has(name)) return false;
+  if (profile === 'inline' && LINK_ATTRIBUTES.has(name)) return false;
   if (name === 'style') return !ACTIVE_CSS.test(value);
   if (/^data:/i.test(compact)) return IMAGE_TAGS.has(tag) && DATA_IMAGE.test(compact);
   return true;
 }
 
+/**
+ * In a shadow root `:host` is the element the app put there: a rule on it could hide or move the
+ * app's own element. The selector is made one that matches nothing, so its rule is dropped.
+ */
+const HOST_SELECTOR = /:host(?:-context)?\b/gi;
+
+function cleanStyleSheet(style: Node, profile: Profile): void {
+  const css = style.textContent ?? '';
+  if (ACTIVE_CSS.test(css)) {
+    style.textContent = '';
+    return;
+  }
+  const scoped = profile === 'inline' ? css.replace(HOST_SELECTOR, ':not(*)') : css;
+  if (scoped !== css) style.textContent = scoped;
+}
+
 // A purifier of our own, so these hooks never reach other users of DOMPurify in the app.
 function createPurifier() {
   const purifier = DOMPurify(window);
-  let inline = false;
+  let profile: Profile = 'frame';
   purifier.addHook('uponSanitizeAttribute', (node: Element, data: UponSanitizeAttributeHookEvent) => {
-    if (!keepsAttribute(node.nodeName.toLowerCase(), data.attrName, data.attrValue, inline)) {
+    if (!keepsAttribute(node.nodeName.toLowerCase(), data.attrName, data.attrValue, profile)) {
       data.keepAttr = false;
     }
   });
   purifier.addHook('uponSanitizeElement', (node, data) => {
-    if (data.tagName === 'style' && ACTIVE_CSS.test(node.textContent ?? '')) node.textContent = '';
+    if (data.tagName === 'style') cleanStyleSheet(node, profile);
   });
   return {
-    sanitize(html: string, asInline: boolean): string {
-      inline = asInline;
-      return purifier.sanitize(html, baseConfig(asInline));
+    /** The sanitized body element, in a document of DOMPurify's where nothing loads. */
+    sanitize(html: string, asProfile: Profile): Element | null {
+      profile = asProfile;
+      return purifier.sanitize(html, { ...profileConfig(asProfile), RETURN_DOM: true });
     },
   };
 }
 
 let purifier: ReturnType<typeof createPurifier> | undefined;
 
-/** The mail's HTML with everything active taken out; text and looks stay. */
-export function sanitizeMailHtml(html: string, options: MailHtmlOptions = {}): string {
+function purify(html: string, profile: Profile, options: MailHtmlOptions): SanitizedMailHtml {
   purifier ??= createPurifier();
-  return purifier.sanitize(html, options.inline ?? false);
-}
-
-function originOf(address: string): string | undefined {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
-  } catch {
-    return undefined;
-  }
+  const body = purifier.sanitize(html, profile);
+  if (!body) return { html: '', remoteContent: false };
+  const remoteContent = neutralizeResources(body, {
+    baseHref: options.baseHref,
+    allowRemote: options.allowRemote ?? false,
+  });
+  return { html: body.innerHTML, remoteContent };
 }
 
 /**
- * The policy the frame's document runs under, written by us ahead of the mail's content. Images may
- * still come from anywhere (remote content is not blocked yet); styles only from the mail itself.
+ * The mail's HTML with everything active taken out, tracking pixels removed and remote content
+ * blocked unless allowed; text and looks stay. Tells whether there was remote content to show.
  */
-export function bodyPolicy(baseHref: string): string {
+export function sanitizeMail(html: string, options: MailHtmlOptions = {}): SanitizedMailHtml {
+  return purify(html, options.inline ? 'inline' : 'frame', options);
+}
+
+/** `sanitizeMail`'s HTML alone. */
+export function sanitizeMailHtml(html: string, options: MailHtmlOptions = {}): string {
+  return sanitizeMail(html, options).html;
+}
+
+/**
+ * The starting HTML of the rich-text editor (a template, a signature, a quoted reply): formatting and
+ * links stay; scripts, forms, style sheets, tracking pixels and remote content go.
+ */
+export function sanitizeEditorHtml(html: string): string {
+  return purify(html, 'editor', {}).html;
+}
+
+const originOf = (address: string) => httpUrl(address)?.origin;
+
+/** Where images, media and fonts may come from: the mail itself, or anywhere once the reader asked. */
+function resourceSources(baseHref: string, allowRemote: boolean): string {
+  if (allowRemote) return 'http: https: data: cid:';
+  const inlineImages = inlineImagePrefix(baseHref);
+  return inlineImages ? `data: cid: ${inlineImages}` : 'data: cid:';
+}
+
+/**
+ * The policy the frame's document runs under, written by us ahead of the mail's content. Nothing
+ * runs, submits or frames; styles come only from the mail itself; images, media and fonts only from
+ * the mail and the company server's inline-image address, unless the reader asked for remote content.
+ */
+export function bodyPolicy(
+  baseHref: string,
+  { allowRemote = false }: { allowRemote?: boolean } = {},
+): string {
   const origin = originOf(baseHref);
+  const resources = resourceSources(baseHref, allowRemote);
   return [
     "default-src 'none'",
     "script-src 'none'",
@@ -128,10 +192,10 @@ export function bodyPolicy(baseHref: string): string {
     "connect-src 'none'",
     "form-action 'none'",
     `base-uri ${origin ?? "'none'"}`,
-    'img-src http: https: data:',
+    `img-src ${resources}`,
+    `media-src ${resources}`,
+    `font-src ${resources}`,
     "style-src 'unsafe-inline'",
-    `font-src ${origin ? `${origin} ` : ''}data:`,
-    `media-src ${origin ?? "'none'"}`,
   ].join('; ');
 }
 
@@ -139,16 +203,22 @@ const escapeAttribute = (value: string) =>
   value.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
 /** A whole document for a frame's `srcdoc`: the sanitized mail under our policy and base address. */
-export function bodyDocument(html: string, options: BodyDocumentOptions): string {
+export function bodyDocument(html: string, options: BodyDocumentOptions): SanitizedMailHtml {
+  const { baseHref, allowRemote = false } = options;
   // target: a link tap that ever got past the view's own handling would ask for a new window, which
   // the frame's sandbox refuses, rather than navigate the frame.
-  const base = originOf(options.baseHref)
-    ? `<base href="${escapeAttribute(options.baseHref)}" target="_blank">`
+  const base = originOf(baseHref)
+    ? `<base href="${escapeAttribute(baseHref)}" target="_blank">`
     : '<base target="_blank">';
-  return `<!doctype html>
+  const body = sanitizeMail(html, { baseHref, allowRemote });
+  const policy = escapeAttribute(bodyPolicy(baseHref, { allowRemote }));
+  return {
+    remoteContent: body.remoteContent,
+    html: `<!doctype html>
 <html><head><meta charset="utf-8">
-<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(bodyPolicy(options.baseHref))}">
+<meta http-equiv="Content-Security-Policy" content="${policy}">
 ${base}<meta name="viewport" content="width=device-width, initial-scale=1">
 <style>html,body{margin:0}img{max-width:100%;height:auto}</style>
-</head><body>${sanitizeMailHtml(html)}</body></html>`;
+</head><body>${body.html}</body></html>`,
+  };
 }

@@ -1,5 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PopViewHost, popViewRequests } from '../common/Common';
+import { bodyPolicy } from '../common/mailHtml';
 import { browserSlot } from '../platform/browser';
 import { FileFetchError } from '../platform/fileFetch';
 import { pageFetchSlot } from '../platform/pageFetch';
@@ -127,6 +129,80 @@ describe('WebViewComponent with an address', () => {
     });
   });
 
+  describe('remote content', () => {
+    const REMOTE =
+      '<p>正文</p><img src="https://t.example/a.png"><img src="https://t.example/o.gif" width="1">';
+    const policyOf = (element: HTMLIFrameElement) =>
+      new DOMParser()
+        .parseFromString(element.srcdoc, 'text/html')
+        .querySelector('meta[http-equiv="Content-Security-Policy"]')
+        ?.getAttribute('content');
+
+    it('is blocked behind a bar; a tap on it shows it in a new frame, measured again, the pixel still gone', async () => {
+      const blockedFrame = await showPage(REMOTE);
+      loadFrame(blockedFrame, 300);
+      expect(blockedFrame.srcdoc).not.toContain('t.example');
+      expect(policyOf(blockedFrame)).toBe(bodyPolicy(BODY));
+
+      fireEvent.click(screen.getByRole('button', { name: '已阻止远程图片 · 显示图片' }));
+      expect(screen.queryByTestId('remote-content-bar')).toBeNull();
+      const shownFrame = frame();
+      expect(shownFrame).not.toBe(blockedFrame);
+      expect(policyOf(shownFrame)).toBe(bodyPolicy(BODY, { allowRemote: true }));
+      expect(shownFrame.srcdoc).toContain('<img src="https://t.example/a.png">');
+      expect(shownFrame.srcdoc).not.toContain('o.gif');
+      expect(fetchText).toHaveBeenCalledTimes(1);
+      loadFrame(shownFrame, 900);
+      expect(heightOf(shownFrame)).toBe('900px');
+    });
+
+    it.each([
+      ['data: images', '<img src="data:image/png;base64,iVBORw0KGgo=">'],
+      ['cid: and inline-image addresses', '<img src="cid:a@x"><img src="/files/3/preview?t=1">'],
+      ['only a tracking pixel', '<img src="https://t.example/o.gif" style="display:none">'],
+      ['only links', '<a href="https://t.example/">t</a>'],
+    ])('shows no bar for a mail with %s', async (_case, html) => {
+      await showPage(html);
+      expect(screen.queryByTestId('remote-content-bar')).toBeNull();
+    });
+
+    it('is blocked again for the next mail', async () => {
+      const view = render(<WebViewComponent content={BODY} />);
+      await act(async () => page.resolve(REMOTE));
+      fireEvent.click(screen.getByTestId('remote-content-bar'));
+      fetchText.mockResolvedValueOnce(REMOTE);
+      view.rerender(<WebViewComponent content={`${BODY}&n=2`} />);
+      expect(await screen.findByTestId('remote-content-bar')).toBeInTheDocument();
+      expect(frame().srcdoc).not.toContain('t.example');
+    });
+  });
+
+  describe('a link whose text shows another address', () => {
+    const DECEPTIVE = '<a href="https://evil.example/login">https://bank.example</a>';
+
+    afterEach(async () => {
+      await waitFor(() => expect(popViewRequests.current()).toHaveLength(0));
+    });
+
+    it.each([
+      ['打开', ['https://evil.example/login']],
+      ['取消', []],
+    ])('shows both addresses first; "%s" → opened %j', async (answer, opened) => {
+      const element = await showPage(DECEPTIVE);
+      render(<PopViewHost />);
+      const doc = loadFrame(element, 100);
+      expect(fireEvent.click(doc.querySelector('a')!)).toBe(false);
+      const sheet = await screen.findByTestId('deceptive-link');
+      expect(sheet).toHaveTextContent('https://bank.example');
+      expect(sheet).toHaveTextContent('https://evil.example/login');
+      expect(open).not.toHaveBeenCalled();
+      fireEvent.click(screen.getByRole('button', { name: answer }));
+      await waitFor(() => expect(popViewRequests.current().some((sheet) => sheet.open)).toBe(false));
+      await act(async () => undefined);
+      expect(open.mock.calls.map(([url]) => url)).toEqual(opened);
+    });
+  });
+
   it.each([
     ['a network or cross-origin failure', new TypeError('Failed to fetch')],
     ['a status outside 2xx', new FileFetchError(BODY, 403)],
@@ -176,20 +252,57 @@ describe('WebViewComponent with an address', () => {
 });
 
 describe('WebViewComponent with html', () => {
-  it('renders the sanitized HTML in place, with links that go nowhere', () => {
+  const renderInline = (html: string) => {
     render(
-      <WebViewComponent
-        html
-        content={'<p>张三<br>销售部</p><a href="https://a.example/">官网</a><script>top.x=1</script>'}
-      />,
+      <main data-testid="app">
+        <WebViewComponent html content={html} />
+      </main>,
+    );
+    return screen.getByTestId('mail-html-inline').shadowRoot!;
+  };
+
+  it('renders the sanitized HTML in a shadow root, with links that go nowhere', () => {
+    const root = renderInline(
+      '<p>张三<br>销售部</p><a href="https://a.example/">官网</a><script>top.x=1</script>',
     );
     expect(screen.queryByTestId('mail-body-frame')).toBeNull();
-    const inline = screen.getByTestId('mail-html-inline');
-    expect(inline.innerHTML).toBe('<p>张三<br>销售部</p><a>官网</a>');
+    expect(root.innerHTML).toBe('<p>张三<br>销售部</p><a>官网</a>');
     const href = window.location.href;
-    expect(fireEvent.click(screen.getByText('官网'))).toBe(false);
+    expect(fireEvent.click(root.querySelector('a')!)).toBe(false);
     expect(window.location.href).toBe(href);
     expect(open).not.toHaveBeenCalled();
     expect(fetchText).not.toHaveBeenCalled();
+  });
+
+  it('keeps a signature’s style sheet to itself: body { display:none } leaves the app visible', () => {
+    const root = renderInline(
+      '<style>body, main, p { display: none } :host { display: none }</style><p>签名</p>',
+    );
+    expect(getComputedStyle(document.body).display).not.toBe('none');
+    expect(getComputedStyle(screen.getByTestId('app')).display).not.toBe('none');
+    expect(getComputedStyle(screen.getByTestId('mail-html-inline')).display).toBe('block');
+    expect(root.querySelector('style')?.textContent).not.toMatch(/:host/);
+  });
+
+  it('leaves a signature’s form nothing to submit with', () => {
+    const submitted = vi.fn((event: Event) => event.preventDefault());
+    document.addEventListener('submit', submitted, true);
+    try {
+      const root = renderInline(
+        '<form action="https://evil.example/collect"><input name="password"><button type="submit">验证身份</button></form>',
+      );
+      expect(root.querySelector('form, input, button, select, textarea')).toBeNull();
+      fireEvent.click(screen.getByTestId('mail-html-inline'));
+      expect(submitted).not.toHaveBeenCalled();
+      expect(root.textContent).toBe('验证身份');
+    } finally {
+      document.removeEventListener('submit', submitted, true);
+    }
+  });
+
+  it('gives its ids and names no way to shadow the app’s globals', () => {
+    renderInline('<img src="cid:a" name="cookie"><p id="appState">x</p>');
+    expect(typeof document.cookie).toBe('string');
+    expect('appState' in window).toBe(false);
   });
 });

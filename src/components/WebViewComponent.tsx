@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { bodyDocument, sanitizeMailHtml } from '../common/mailHtml';
+import { httpUrl } from '../common/mailResources';
 import { useTranslate } from '../localization/AppLocalizations';
 import { pageFetchSlot } from '../platform/pageFetch';
 import { log } from '../utils/log';
@@ -18,7 +19,8 @@ export const INITIAL_HEIGHT = 500;
 
 /**
  * Mail HTML, read-only. An address is fetched, sanitized and shown in a sandboxed frame sized to its
- * body; `html` is sanitized and shown in place with its links made inert.
+ * body, remote content blocked until the reader asks for it; `html` is sanitized and shown in place,
+ * in a shadow root of its own, with its links made inert.
  */
 export function WebViewComponent({ content, html = false }: WebViewComponentProps) {
   return html ? <InlineMailHtml html={content} /> : <MailBodyFrame key={content} address={content} />;
@@ -26,22 +28,13 @@ export function WebViewComponent({ content, html = false }: WebViewComponentProp
 
 type FrameSource =
   | { kind: 'loading' }
-  | { kind: 'document'; srcDoc: string }
+  | { kind: 'page'; page: string }
   | { kind: 'direct'; src: string }
   | { kind: 'unusable' };
 
-function isPageAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-/** The sanitized body when the page can be read; otherwise the page itself, loaded by the frame. */
+/** The body page's text when it can be read; otherwise the page itself, loaded by the frame. */
 function useFrameSource(address: string): FrameSource {
-  const usable = isPageAddress(address);
+  const usable = httpUrl(address) !== undefined;
   const [source, setSource] = useState<FrameSource>(usable ? { kind: 'loading' } : { kind: 'unusable' });
   useEffect(() => {
     if (!usable) return;
@@ -50,7 +43,7 @@ function useFrameSource(address: string): FrameSource {
       .get()
       .fetchText(address, controller.signal)
       .then(
-        (page) => setSource({ kind: 'document', srcDoc: bodyDocument(page, { baseHref: address }) }),
+        (page) => setSource({ kind: 'page', page }),
         (error: unknown) => {
           if (controller.signal.aborted) return;
           // The address carries a ticket: it stays out of the log.
@@ -75,9 +68,53 @@ const frameStyle: CSSProperties = { display: 'block', width: '100%', border: 0 }
 // replace the app.
 const SANDBOX = 'allow-same-origin';
 
-function MailBodyFrame({ address }: { address: string }) {
+const barStyle: CSSProperties = {
+  display: 'block',
+  width: '100%',
+  padding: '6px 12px',
+  border: 0,
+  borderBottom: '1px solid rgba(0, 0, 0, 0.08)',
+  background: '#f5f5f7',
+  color: componentTheme.textColor,
+  fontSize: 13,
+  textAlign: 'left',
+  cursor: 'pointer',
+};
+
+function RemoteContentBar({ onShow }: { onShow(): void }) {
   const t = useTranslate();
+  return (
+    <button type="button" data-testid="remote-content-bar" style={barStyle} onClick={onShow}>
+      {t('已阻止远程图片 · 显示图片', 'Remote images blocked · Show images')}
+    </button>
+  );
+}
+
+function MailBodyFrame({ address }: { address: string }) {
   const source = useFrameSource(address);
+  // For this mail while the page is open: a new address starts blocked again (the view is keyed).
+  const [remoteShown, setRemoteShown] = useState(false);
+  const page = source.kind === 'page' ? source.page : undefined;
+  const body = useMemo(
+    () =>
+      page === undefined ? undefined : bodyDocument(page, { baseHref: address, allowRemote: remoteShown }),
+    [page, address, remoteShown],
+  );
+  if (source.kind !== 'page') return <BodyFrame source={source} />;
+  if (!body) return null;
+  return (
+    <>
+      {body.remoteContent && !remoteShown && <RemoteContentBar onShow={() => setRemoteShown(true)} />}
+      {/* A frame of its own for each form: the old document's window and its listeners go with it. */}
+      <BodyFrame key={String(remoteShown)} source={{ kind: 'document', srcDoc: body.html }} />
+    </>
+  );
+}
+
+type ShownSource = Exclude<FrameSource, { kind: 'page' }> | { kind: 'document'; srcDoc: string };
+
+function BodyFrame({ source }: { source: ShownSource }) {
+  const t = useTranslate();
   const [height, setHeight] = useState(INITIAL_HEIGHT);
   const [links] = useState(frameLinkCatcher);
   const detachDocument = useRef<(() => void) | undefined>(undefined);
@@ -125,18 +162,33 @@ function MailBodyFrame({ address }: { address: string }) {
 }
 
 /** Links inside the app's own document have no address left; a tap on one is stopped all the same. */
-function stopLinkTaps(event: MouseEvent<HTMLDivElement>) {
-  if ((event.target as Element).closest('a, area')) event.preventDefault();
+function stopLinkTaps(event: Event) {
+  const inLink = event
+    .composedPath()
+    .some((target) => target instanceof Element && target.matches('a, area'));
+  if (inLink) event.preventDefault();
 }
 
+// The host only holds the shadow root: `contain` keeps even a fixed-position element of the mail
+// inside its box, so nothing in it can cover the app.
+const inlineHostStyle: CSSProperties = { display: 'block', contain: 'content' };
+
+/**
+ * In a shadow root of its own, so the mail's style sheet reaches nothing of the app: no `body`, no
+ * `html` and no app element is inside it.
+ */
 function InlineMailHtml({ html }: { html: string }) {
+  const host = useRef<HTMLDivElement>(null);
   const safe = useMemo(() => sanitizeMailHtml(html, { inline: true }), [html]);
+  useLayoutEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    const root = element.shadowRoot ?? element.attachShadow({ mode: 'open' });
+    root.innerHTML = safe;
+    root.addEventListener('click', stopLinkTaps, true);
+    return () => root.removeEventListener('click', stopLinkTaps, true);
+  }, [safe]);
   return (
-    <div
-      data-testid="mail-html-inline"
-      className="mail-html-inline"
-      onClickCapture={stopLinkTaps}
-      dangerouslySetInnerHTML={{ __html: safe }}
-    />
+    <div ref={host} data-testid="mail-html-inline" className="mail-html-inline" style={inlineHostStyle} />
   );
 }

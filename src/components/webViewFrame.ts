@@ -1,6 +1,8 @@
+import { deceptiveLink } from '../common/linkDeception';
 import { isOpenableLink } from '../common/mailHtml';
 import { browserSlot } from '../platform/browser';
 import { log } from '../utils/log';
+import { confirmDeceptiveLink } from './DeceptiveLinkSheet';
 
 // What the body view does from the outside to the document in its frame. The frame runs no script of
 // its own, so measuring it and catching its link taps happen here, in the app's realm.
@@ -18,19 +20,34 @@ export function measureBodyHeight(doc: Document): number | undefined {
   return Number.isFinite(height) && height > 0 ? Math.ceil(height) : undefined;
 }
 
-/** The absolute address of the link a click landed in, or undefined when it landed in none. */
-function tappedLink(event: Event): { url: string } | undefined {
+interface TappedLink {
+  /** Absolute; empty when the link leads nowhere worth opening. */
+  url: string;
+  /** What the reader sees of the link. */
+  text: string;
+}
+
+/** The link a click landed in, or undefined when it landed in none. */
+function tappedLink(event: Event): TappedLink | undefined {
   const target = event.target as Element | null;
   const link = typeof target?.closest === 'function' ? target.closest('a, area') : null;
   if (!link) return undefined;
   const href = (link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href') ?? '').trim();
   // No address, or a place in the mail itself: nothing to open.
-  if (!href || href.startsWith('#')) return { url: '' };
+  const text = link.textContent ?? '';
+  if (!href || href.startsWith('#')) return { url: '', text };
   try {
-    return { url: new URL(href, link.ownerDocument.baseURI).href };
+    return { url: new URL(href, link.ownerDocument.baseURI).href, text };
   } catch {
-    return { url: '' };
+    return { url: '', text };
   }
+}
+
+/** Opens the link outside the app; one whose text shows another address asks the reader first. */
+async function openOutside({ url, text }: TappedLink): Promise<void> {
+  const deceptive = deceptiveLink(text, url);
+  if (deceptive && !(await confirmDeceptiveLink(deceptive))) return;
+  await browserSlot.get().open(url);
 }
 
 /** A tap on a link never navigates the frame; http(s) and mailto go to the system browser. */
@@ -39,10 +56,7 @@ function openLinkOutside(event: Event): void {
   if (!link) return;
   event.preventDefault();
   if (!isOpenableLink(link.url)) return;
-  browserSlot
-    .get()
-    .open(link.url)
-    .catch((error: unknown) => log.debug('could not open a mail link', error));
+  openOutside(link).catch((error: unknown) => log.debug('could not open a mail link', error));
 }
 
 const LINK_EVENTS = ['click', 'auxclick'] as const;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileFetchSlot, type FileFetchAdapter } from '../../platform/fileFetch';
 import { localFiles } from '../../platform/files';
-import { loadPreview, previewKind, sanitizeHtml, type PreviewKind } from './previewContent';
+import { loadPreview, previewKind, type PreviewKind } from './previewContent';
 
 describe('previewKind', () => {
   it.each<[string, string, PreviewKind]>([
@@ -21,19 +21,6 @@ describe('previewKind', () => {
     ['', '', 'other'],
   ])('%j with name %j → %s', (contentType, name, kind) => {
     expect(previewKind(contentType, name)).toBe(kind);
-  });
-});
-
-describe('sanitizeHtml', () => {
-  it('keeps the text and styles, drops everything that could run or frame', () => {
-    const html = sanitizeHtml(
-      `<html><head><style>p{color:red}</style><script>alert(1)</script></head>
-       <body><p onclick="x()">Hello</p><img src="x" onerror="alert(2)"><a href="javascript:alert(3)">a</a>
-       <iframe src="http://evil"></iframe><form action="http://evil"><input></form></body></html>`,
-    );
-    expect(html).toContain('<style>p{color:red}</style>');
-    expect(html).toContain('Hello');
-    expect(html).not.toMatch(/script|onclick|onerror|javascript:|iframe|<form/i);
   });
 });
 
@@ -80,6 +67,21 @@ describe('loadPreview', () => {
       kind: 'text',
       text: '你好',
     });
+  });
+
+  it('shows an html file as a frame document sanitized like a mail body', async () => {
+    const page = `<html><head><style>p{color:red}</style><script>alert(1)</script></head>
+       <body><p onclick="x()">Hello</p><img src="x" onerror="alert(2)"><a href="javascript:alert(3)">a</a>
+       <img src="https://t.example/open.gif"><iframe src="http://evil"></iframe>
+       <form action="http://evil"><input></form></body></html>`;
+    fetchFile.mockResolvedValue({ blob: new Blob([page]), contentType: 'text/html; charset=utf-8' });
+    const content = await loadPreview({ source: 'http://s/files/7/preview?t=1' });
+    if (content.kind !== 'html') throw new Error(`shown as ${content.kind}`);
+    const doc = new DOMParser().parseFromString(content.html, 'text/html');
+    expect(doc.querySelector('meta[http-equiv="Content-Security-Policy"]')).not.toBeNull();
+    expect(doc.body.innerHTML).toContain('<style>p{color:red}</style>');
+    expect(doc.body.textContent).toContain('Hello');
+    expect(doc.body.innerHTML).not.toMatch(/script|onclick|onerror|javascript:|iframe|<form|t\.example|"x"/i);
   });
 
   it('passes on a failed read', async () => {

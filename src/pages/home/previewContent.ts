@@ -1,7 +1,8 @@
-import DOMPurify from 'dompurify';
+import { bodyDocument } from '../../common/mailHtml';
 import type { DeviceFile } from '../../platform/deviceFile';
 import { fileFetchSlot, type FetchProgress } from '../../platform/fileFetch';
 import { localFiles } from '../../platform/files';
+import { decodeText } from '../../utils/decodeText';
 import { mimeOfName } from '../../utils/fileNames';
 
 /** What the preview page is opened with: a local file's address or a remote address. */
@@ -20,7 +21,7 @@ export type PreviewContent = { name: string; file: DeviceFile } & (
   | { kind: 'image'; blob: Blob }
   | { kind: 'pdf'; data: ArrayBuffer }
   | { kind: 'text'; text: string }
-  /** Sanitized: no script, handler or foreign frame is left in it. */
+  /** A whole frame document, sanitized: no script, handler, frame or remote content is left in it. */
   | { kind: 'html'; html: string }
   /** Nothing the app shows itself: handed to the system. */
   | { kind: 'other' }
@@ -66,22 +67,12 @@ function nameHint(params: PreViewFileParams, storedName: string | undefined): st
   return lastPathSegment(params.source);
 }
 
-async function decodeText(blob: Blob, contentType: string): Promise<string> {
-  const charset = /charset=([^;]+)/i.exec(contentType)?.[1]?.trim() ?? 'utf-8';
-  const bytes = await blob.arrayBuffer();
-  try {
-    return new TextDecoder(charset).decode(bytes);
-  } catch {
-    return new TextDecoder().decode(bytes);
-  }
-}
-
-/** Whole documents keep their styles; every script, handler and frame goes. */
-export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html, {
-    WHOLE_DOCUMENT: true,
-    FORBID_TAGS: ['iframe', 'frame', 'object', 'embed', 'base', 'form', 'meta'],
-  });
+/**
+ * An HTML file as a frame document, sanitized like a mail body: its styles stay; scripts, frames,
+ * forms, tracking pixels and remote content go. It has no address of its own to resolve against.
+ */
+function previewDocument(html: string): string {
+  return bodyDocument(html, { baseHref: '' }).html;
 }
 
 /** Reads the file behind `params.source` and decides how the app shows it. */
@@ -105,7 +96,7 @@ export async function loadPreview(
     case 'text':
       return { kind, name, file, text: await decodeText(blob, contentType) };
     case 'html':
-      return { kind, name, file, html: sanitizeHtml(await decodeText(blob, contentType)) };
+      return { kind, name, file, html: previewDocument(await decodeText(blob, contentType)) };
     default:
       return { kind, name, file };
   }
