@@ -21,7 +21,7 @@ const URL_NOISE = /[\t\n\r]/g;
 /** The address as an http(s) URL, resolved against the base when given; undefined for anything else. */
 export function httpUrl(value: string, baseHref?: string): URL | undefined {
   try {
-    const url = new URL(value, baseHref || NO_BASE);
+    const url = new URL(value, baseHref);
     return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
   } catch {
     return undefined;
@@ -38,7 +38,7 @@ function judge(reference: string, policy: ResourcePolicy, fragmentIsLocal: boole
   const value = reference.replace(URL_NOISE, '').trim();
   if (/^(?:data|cid):/i.test(value)) return 'local';
   if (fragmentIsLocal && value.startsWith('#')) return 'local';
-  const url = httpUrl(value, policy.baseHref);
+  const url = httpUrl(value, policy.baseHref || NO_BASE);
   if (!url) return 'unusable';
   const prefix = inlineImagePrefix(policy.baseHref);
   return prefix && url.href.startsWith(prefix) ? 'local' : 'remote';
