@@ -8,7 +8,14 @@ export interface OutsideMail {
   from?: string;
   text?: string;
   html?: string;
-  attachments?: { filename: string; content: string }[];
+  /** With a `cid` the part is inline: the HTML shows it as `cid:…`. */
+  attachments?: {
+    filename: string;
+    content: string;
+    cid?: string;
+    contentType?: string;
+    encoding?: 'base64';
+  }[];
 }
 
 /** Hands mails to the company's SMTP listener, as a customer's mail server would. */

@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page, type Request, type TestInfo } from '@playwright/test';
-import { deliver, fetchNewMail } from './delivery';
+import { deliver, fetchNewMail, type OutsideMail } from './delivery';
 import { PASSWORD, signIn } from './signIn';
 
 // The mail list page as the end-to-end tests drive it, and a session of the demo server's own for
@@ -77,6 +77,27 @@ export async function freshMails(
   await expect(total(page)).toHaveText(`(${count})`);
   await expect(rows(page)).toHaveCount(count);
   return rowIds(page, count);
+}
+
+/**
+ * One mail of this test alone, delivered to the user with the given content, fetched and shown as the
+ * only row of the inbox (searched for by its tag). Returns its subject.
+ */
+export async function freshMail(
+  page: Page,
+  user: string,
+  mail: Omit<OutsideMail, 'subject'>,
+  testInfo: TestInfo,
+): Promise<string> {
+  const subject = `M${testInfo.testId}-${testInfo.retry}-${Date.now()}`;
+  await deliver(user, [{ ...mail, subject }]);
+  await signIn(page, user);
+  await openAccount(page, user);
+  await fetchNewMail(page);
+  await openFolderRow(page, '收件箱');
+  await search(page, subject);
+  await expect(total(page)).toHaveText('(1)');
+  return subject;
 }
 
 /** Scrolls the list to its end, which asks for the next page. */

@@ -1,5 +1,6 @@
-import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import { listPage, openFolder, row, search, total } from './listPage';
+import { expect, test, type Page } from '@playwright/test';
+import { bodyDocument, bodyFrame, detailPage, measuredHeight, openRow } from './bodyView';
+import { openFolder, search, total } from './listPage';
 import { signIn } from './signIn';
 
 // The body view against hr's fixture mails (see docs/demo-server.md): a hostile HTML mail, a tall
@@ -9,11 +10,6 @@ const USER = 'hr@demo.test';
 const HOSTILE = '安全检查样例';
 const SAFE_LINK = 'https://example.com/safety-notes';
 const SENTINEL = '__mailScriptRan';
-
-const detailPage = (page: Page) => page.locator('[data-page="emailDetail"]');
-const bodyFrame = (page: Page) => detailPage(page).getByTestId('mail-body-frame');
-const bodyDocument = (page: Page): FrameLocator =>
-  detailPage(page).frameLocator('[data-testid="mail-body-frame"]');
 
 /** Everything the page asks of example.com, where the hostile mail points its refresh, form and frame. */
 function outsideRequests(page: Page): string[] {
@@ -29,18 +25,7 @@ async function openMail(page: Page, subject: string): Promise<void> {
   await openFolder(page, USER, '收件箱');
   await search(page, subject);
   await expect(total(page)).toHaveText('(1)');
-  await row(page, subject).locator('.mail-row__open').tap();
-  await expect(detailPage(page).getByRole('heading')).toHaveText(subject);
-  // Taps inside the frame are aimed by the frame alone: wait until the page has finished sliding in.
-  await expect(listPage(page)).toBeHidden();
-}
-
-/** Waits until the frame has been measured: its height is no longer the first 500. */
-async function measuredHeight(page: Page): Promise<number> {
-  await expect
-    .poll(() => bodyFrame(page).evaluate((frame) => frame.getBoundingClientRect().height))
-    .not.toBe(500);
-  return bodyFrame(page).evaluate((frame) => frame.getBoundingClientRect().height);
+  await openRow(page, subject);
 }
 
 test.describe('mail body', () => {
@@ -90,6 +75,10 @@ test.describe('mail body', () => {
     });
     await openMail(page, HOSTILE);
     const appUrl = page.url();
+    // The image is blocked as remote until asked for; shown, the body loads again and waits on it.
+    await detailPage(page)
+      .getByRole('button', { name: /显示图片/ })
+      .tap();
     await expect(bodyDocument(page).getByText('安全须知')).toBeVisible();
     expect(await bodyFrame(page).evaluate((frame) => frame.style.height)).toBe('500px');
     const popup = page.waitForEvent('popup');
