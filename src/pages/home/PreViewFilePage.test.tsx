@@ -50,7 +50,7 @@ describe('PreViewFilePage', () => {
     expect(frame.getAttribute('sandbox')).not.toBeNull();
     expect(frame.getAttribute('sandbox')).not.toContain('allow-scripts');
     expect(frame.getAttribute('srcdoc')).toContain('正文');
-    expect(frame.getAttribute('srcdoc')).not.toMatch(/script|onerror/);
+    expect(frame.getAttribute('srcdoc')).not.toMatch(/<script|onerror|hacked/);
   });
 
   it('shows plain text as it is', async () => {
