@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { IonButtons, IonContent, IonFooter, IonHeader, IonToolbar, IonPage } from '@ionic/react';
+import { IonButtons, IonContent, IonFooter, IonHeader, IonToolbar } from '@ionic/react';
 import { arrowBack, ellipsisHorizontal } from 'ionicons/icons';
 import { IconWidgets } from '../../common/IconWidgets';
 import { childKey } from '../../components/EmailOperateComponent';
@@ -176,7 +176,7 @@ function useBackKeyIgnored(): void {
 }
 
 /** One mail: header, labels, sender, details, body, and its actions. */
-function EmailDetailPageContent() {
+export function EmailDetailPageContent() {
   const t = useTranslate();
   const params = usePageParams<EmailDetailParams>();
   const [state] = useState(() => new EmailDetailState(params?.id ?? '', new EmailLogic(), EmailDetailLogic));
@@ -289,13 +289,5 @@ function EmailDetailPageContent() {
         onClose={closeDrawer}
       />
     </>
-  );
-}
-
-export function EmailDetailPage() {
-  return (
-    <IonPage data-page="emailDetail">
-      <EmailDetailPageContent />
-    </IonPage>
   );
 }

@@ -8,7 +8,7 @@ import { pagePath, registerPage } from '../../main/navigator';
 import { Routes } from '../../main/routes';
 import { deferred, type Deferred } from '../../test/deferred';
 import { EmailDetailLogic } from '../logic/EmailDetailLogic';
-import { DOWNLOADING, EmailFileDownLoadPage, VIEW } from './EmailFileDownLoadPage';
+import { DOWNLOADING, EmailFileDownLoadPageContent, VIEW } from './EmailFileDownLoadPage';
 
 const report: EmailDetailEntitys.MailAccList = { Id: '7', Name: '报价单.pdf', FileType: '.pdf', Size: 500 };
 
@@ -36,7 +36,7 @@ function renderPage(attachment: EmailDetailEntitys.MailAccList) {
   const { id } = registerPage({ attachment });
   return render(
     <MemoryRouter initialEntries={[pagePath(Routes.emailFileDownLoad, id)]}>
-      <EmailFileDownLoadPage />
+      <EmailFileDownLoadPageContent />
     </MemoryRouter>,
   );
 }

@@ -8,7 +8,6 @@ import {
   IonIcon,
   IonProgressBar,
   IonToolbar,
-  IonPage,
 } from '@ionic/react';
 import { shareSocialOutline } from 'ionicons/icons';
 import { UNKNOWN_FILE_IMAGE } from '../../components/AssetsImageTem';
@@ -113,7 +112,8 @@ function useAttachmentDownload(attachment: EmailDetailEntitys.MailAccList | unde
   return { phase, localPath, progress, retry: loadData };
 }
 
-function DownloadScreen() {
+/** Downloads one attachment to the device, then opens or shares it. */
+export function EmailFileDownLoadPageContent() {
   const t = useTranslate();
   const attachment = usePageParams<EmailFileDownLoadParams>()?.attachment;
   const { phase, localPath, progress, retry } = useAttachmentDownload(attachment);
@@ -177,14 +177,5 @@ function DownloadScreen() {
         </div>
       </IonContent>
     </>
-  );
-}
-
-/** Downloads one attachment to the device, then opens or shares it. */
-export function EmailFileDownLoadPage() {
-  return (
-    <IonPage data-page="download">
-      <DownloadScreen />
-    </IonPage>
   );
 }

@@ -59,7 +59,7 @@ function FolderRow({ folder, divider }: { folder: Folder; divider: boolean }) {
 }
 
 /** The folders of one mail account, with their unread counts. */
-function EmailHomeChildPageContent() {
+export function EmailHomeChildPage() {
   const t = useTranslate();
   const params = usePageParams<FolderParams>();
   const mailBoxNo = params?.mailBoxNo ?? '';
@@ -81,7 +81,7 @@ function EmailHomeChildPageContent() {
   };
 
   return (
-    <>
+    <IonPage data-page="folder">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -106,14 +106,6 @@ function EmailHomeChildPageContent() {
       <IonContent>
         <FutureView future={future} builder={folders} />
       </IonContent>
-    </>
-  );
-}
-
-export function EmailHomeChildPage() {
-  return (
-    <IonPage data-page="folder">
-      <EmailHomeChildPageContent />
     </IonPage>
   );
 }

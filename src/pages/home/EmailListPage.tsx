@@ -9,7 +9,6 @@ import {
   IonItem,
   IonList,
   IonToolbar,
-  IonPage,
 } from '@ionic/react';
 import { chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
@@ -162,7 +161,7 @@ function ListOperateBar({ list }: { list: EmailListState }) {
 }
 
 /** The mails of one view or folder, ten at a time, with search, filters, sub-folders and the operations bar. */
-function EmailListPageContent() {
+export function EmailListPageContent() {
   const t = useTranslate();
   const params = usePageParams<EmailListParams>();
   const title = params?.title ?? '';
@@ -260,13 +259,5 @@ function EmailListPageContent() {
       </IonContent>
       <ListOperateBar list={list} />
     </>
-  );
-}
-
-export function EmailListPage() {
-  return (
-    <IonPage data-page="emailList">
-      <EmailListPageContent />
-    </IonPage>
   );
 }

@@ -7,7 +7,7 @@ import { Routes } from '../../main/routes';
 import { fileFetchSlot, type FileFetchAdapter } from '../../platform/fileFetch';
 import { fileOpenerSlot, type FileOpenerAdapter } from '../../platform/fileOpener';
 import { localFiles } from '../../platform/files';
-import { PreViewFilePage, type PreViewFileParams } from './PreViewFilePage';
+import { PreViewFilePageContent, type PreViewFileParams } from './PreViewFilePage';
 
 const fetchFile = vi.fn<FileFetchAdapter['fetchFile']>();
 const open = vi.fn<FileOpenerAdapter['open']>();
@@ -34,7 +34,7 @@ function renderPage(params: PreViewFileParams) {
   const { id } = registerPage(params);
   return render(
     <MemoryRouter initialEntries={[pagePath(Routes.preViewFile, id)]}>
-      <PreViewFilePage />
+      <PreViewFilePageContent />
     </MemoryRouter>,
   );
 }

@@ -8,7 +8,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  IonPage,
 } from '@ionic/react';
 import { useTranslate } from '../../localization/AppLocalizations';
 import { usePageParams } from '../../main/RootNavigatorBinder';
@@ -177,7 +176,8 @@ function Preview({ content, onUnreadable }: { content: PreviewContent; onUnreada
   }
 }
 
-function PreviewScreen() {
+/** Shows a local file or a remote address inside the app; what it cannot show goes to the system. */
+export function PreViewFilePageContent() {
   const t = useTranslate();
   const params = usePageParams<PreViewFileParams>();
   const [state, setState] = usePreview(params);
@@ -212,14 +212,5 @@ function PreviewScreen() {
         )}
       </IonContent>
     </>
-  );
-}
-
-/** Shows a local file or a remote address inside the app; what it cannot show goes to the system. */
-export function PreViewFilePage() {
-  return (
-    <IonPage data-page="preview">
-      <PreviewScreen />
-    </IonPage>
   );
 }
