@@ -1,20 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonProgressBar,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonProgressBar } from '@ionic/react';
 import { shareSocialOutline } from 'ionicons/icons';
 import { UNKNOWN_FILE_IMAGE } from '../../components/AssetsImageTem';
+import { PageHeader } from '../../components/PageHeader';
 import type { EmailDetailEntitys } from '../../entitys/EmailDetailEntitys';
 import { useTranslate } from '../../localization/AppLocalizations';
 import { usePageParams } from '../../main/RootNavigatorBinder';
-import { Routes } from '../../main/routes';
 import { AppStyle } from '../../theme/AppStyle';
 import { EmailDetailLogic } from '../logic/EmailDetailLogic';
 import { fileTypePicture, type TransferProgress } from '../logic/attachmentFiles';
@@ -28,7 +19,6 @@ export const DOWNLOADING = '下载中';
 export const VIEW = '查看';
 
 const IMAGE_DIR = `${import.meta.env.BASE_URL}assets/image/`;
-const BLUE = AppStyle.cssOf('myBlue');
 const TEXT_BLUE = AppStyle.cssOf('textBlue');
 
 const column: CSSProperties = {
@@ -128,27 +118,14 @@ export function EmailFileDownLoadPageContent() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} aria-label={t('返回', 'Back')} />
-          </IonButtons>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={t('分享', 'Share')}
-              disabled={localPath === ''}
-              onClick={() => void EmailDetailLogic.share(localPath)}
-            >
-              <IonIcon
-                slot="icon-only"
-                icon={shareSocialOutline}
-                aria-hidden="true"
-                style={{ color: BLUE }}
-              />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        action={{
+          icon: shareSocialOutline,
+          label: t('分享', 'Share'),
+          disabled: localPath === '',
+          onClick: () => void EmailDetailLogic.share(localPath),
+        }}
+      />
       <IonContent>
         <div style={column}>
           <TypePicture fileType={attachment?.FileType} />

@@ -1,25 +1,14 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonTitle,
-  IonToolbar,
-  IonPage,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonPage } from '@ionic/react';
 import { chevronForward, cloudDownloadOutline } from 'ionicons/icons';
 import { IconWidgets } from '../../common/IconWidgets';
 import { FutureView } from '../../components/FutureView';
 import { TextTem } from '../../components/TextTem';
+import { PageHeader } from '../../components/PageHeader';
 import type { EmailHomeChildEntitys } from '../../entitys/EmailHomeChildEntitys';
 import { HttpManager } from '../../http/HttpManager';
 import { useTranslate } from '../../localization/AppLocalizations';
 import { usePageParams } from '../../main/RootNavigatorBinder';
-import { Routes } from '../../main/routes';
 import { AppStyle } from '../../theme/AppStyle';
 import { FolderLoader, isIncoming, type Folder } from './folderLogic';
 import { listCodeOf, toEmailList, type FolderParams } from './homeLogic';
@@ -82,27 +71,14 @@ export function EmailHomeChildPage() {
 
   return (
     <IonPage data-page="folder">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} aria-label={t('返回', 'Back')} />
-          </IonButtons>
-          <IonTitle>{params?.title ?? ''}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={t('收取新邮件', 'Fetch new mail')}
-              onClick={() => HttpManager.receiveEmail(mailBoxNo).catch(() => undefined)}
-            >
-              <IonIcon
-                slot="icon-only"
-                icon={cloudDownloadOutline}
-                aria-hidden="true"
-                style={{ color: BLUE }}
-              />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        title={params?.title ?? ''}
+        action={{
+          icon: cloudDownloadOutline,
+          label: t('收取新邮件', 'Fetch new mail'),
+          onClick: () => void HttpManager.receiveEmail(mailBoxNo).catch(() => undefined),
+        }}
+      />
       <IonContent>
         <FutureView future={future} builder={folders} />
       </IonContent>

@@ -1,0 +1,39 @@
+import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { useTranslate } from '../localization/AppLocalizations';
+import { Routes } from '../main/routes';
+import { AppStyle } from '../theme/AppStyle';
+
+export interface HeaderAction {
+  /** An ionicon. */
+  icon: string;
+  label: string;
+  disabled?: boolean;
+  onClick(): void;
+}
+
+/** A pushed page's app bar: the back button, an optional title, and an optional icon action at the end. */
+export function PageHeader({ title, action }: { title?: string; action?: HeaderAction }) {
+  const t = useTranslate();
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref={Routes.home} aria-label={t('返回', 'Back')} />
+        </IonButtons>
+        {title !== undefined && <IonTitle>{title}</IonTitle>}
+        {action && (
+          <IonButtons slot="end">
+            <IonButton aria-label={action.label} disabled={action.disabled} onClick={action.onClick}>
+              <IonIcon
+                slot="icon-only"
+                icon={action.icon}
+                aria-hidden="true"
+                style={{ color: AppStyle.cssOf('myBlue') }}
+              />
+            </IonButton>
+          </IonButtons>
+        )}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
