@@ -1,5 +1,13 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { IonDatetime, IonIcon } from '@ionic/react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { format, isValid, parseISO } from 'date-fns';
 import { Common, type ClosePopView } from '../common/Common';
@@ -236,7 +244,10 @@ const sheetTitle = (text: ReactNode, height: number): ReactNode => (
   <div style={{ display: 'flex', alignItems: 'center', minHeight: height }}>{text}</div>
 );
 
-/** The IonDatetime value of a local time: ISO without an offset. */
+/** Loaded with the first custom time: the wheels are the largest piece of the put-off sheet. */
+const TimeWheels = lazy(() => import('./TimeWheels'));
+
+/** The date-time wheels' value of a local time: ISO without an offset. */
 function pickerValue(time: Date): string {
   return format(time, "yyyy-MM-dd'T'HH:mm");
 }
@@ -253,15 +264,9 @@ function TimePickerSheet({ start, close }: { start: Date; close: ClosePopView<Da
   };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 8 }}>
-      <IonDatetime
-        preferWheel
-        presentation="date-time"
-        hourCycle="h23"
-        locale={ionic.locale}
-        value={initial}
-        size="cover"
-        onIonChange={(event) => onChange(event.detail.value)}
-      />
+      <Suspense fallback={<IonSpinner name="circular" style={{ alignSelf: 'center' }} />}>
+        <TimeWheels initial={initial} locale={ionic.locale} onChange={onChange} />
+      </Suspense>
       <button
         type="button"
         onClick={() => close(diyTime)}
