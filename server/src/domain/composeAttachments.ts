@@ -62,29 +62,22 @@ export interface CopyTarget {
 
 /** A new attachment row over the same stored content. */
 export function copyAttachment(db: Db, row: AttachmentRow, target: CopyTarget): AttachmentRow {
-  const result = sql(
-    db,
-    `INSERT INTO attachments (download_id, owner_user_id, mailbox_id, mail_id, blob_id, name, file_type, mime, size,
-       type, content_id, is_inline, sort, creator_user_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    randomToken(),
-    target.ownerUserId,
-    target.mailboxId,
-    target.mailId,
-    row.blob_id,
-    row.name,
-    row.file_type,
-    row.mime,
-    row.size,
-    target.type ?? 0,
-    row.content_id,
-    row.is_inline,
-    target.sort ?? 0,
-    target.creatorUserId,
-    target.now,
-  );
-  return attachmentById(db, Number(result.lastInsertRowid))!;
+  return insertAttachment(db, {
+    ownerUserId: target.ownerUserId,
+    mailboxId: target.mailboxId,
+    mailId: target.mailId,
+    blobId: row.blob_id,
+    name: row.name,
+    fileType: row.file_type,
+    mime: row.mime,
+    size: row.size,
+    type: target.type ?? 0,
+    contentId: row.content_id,
+    isInline: row.is_inline,
+    sort: target.sort ?? 0,
+    creatorUserId: target.creatorUserId,
+    now: target.now,
+  });
 }
 
 export interface NewFile {
@@ -106,6 +99,43 @@ export interface NewFile {
 export function storeFile(db: Db, blobs: BlobStore, file: NewFile): AttachmentRow {
   const blobId = blobs.put(file.content, file.now);
   const name = safeFileName(file.name);
+  return insertAttachment(db, {
+    ownerUserId: file.ownerUserId,
+    mailboxId: file.mailboxId,
+    mailId: file.mailId,
+    blobId,
+    name,
+    fileType: extensionOf(name),
+    mime: file.mime && /^[\w.+-]+\/[\w.+-]+$/.test(file.mime) ? file.mime.toLowerCase() : mimeOf(name),
+    size: file.content.length,
+    type: file.type ?? 0,
+    contentId: file.contentId ?? null,
+    isInline: file.inline ? 1 : 0,
+    sort: file.sort ?? 0,
+    creatorUserId: file.creatorUserId,
+    now: file.now,
+  });
+}
+
+interface AttachmentValues {
+  ownerUserId: number;
+  mailboxId: number | null;
+  mailId: number | null;
+  blobId: AttachmentRow['blob_id'];
+  name: string;
+  fileType: AttachmentRow['file_type'];
+  mime: AttachmentRow['mime'];
+  size: number;
+  type: number;
+  contentId: string | null;
+  isInline: number;
+  sort: number;
+  creatorUserId: number | null;
+  now: string;
+}
+
+/** One attachment row under a fresh download id; every way of making an attachment ends here. */
+function insertAttachment(db: Db, v: AttachmentValues): AttachmentRow {
   const result = sql(
     db,
     `INSERT INTO attachments (download_id, owner_user_id, mailbox_id, mail_id, blob_id, name, file_type, mime, size,
@@ -113,20 +143,20 @@ export function storeFile(db: Db, blobs: BlobStore, file: NewFile): AttachmentRo
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     randomToken(),
-    file.ownerUserId,
-    file.mailboxId,
-    file.mailId,
-    blobId,
-    name,
-    extensionOf(name),
-    file.mime && /^[\w.+-]+\/[\w.+-]+$/.test(file.mime) ? file.mime.toLowerCase() : mimeOf(name),
-    file.content.length,
-    file.type ?? 0,
-    file.contentId ?? null,
-    file.inline ? 1 : 0,
-    file.sort ?? 0,
-    file.creatorUserId,
-    file.now,
+    v.ownerUserId,
+    v.mailboxId,
+    v.mailId,
+    v.blobId,
+    v.name,
+    v.fileType,
+    v.mime,
+    v.size,
+    v.type,
+    v.contentId,
+    v.isInline,
+    v.sort,
+    v.creatorUserId,
+    v.now,
   );
   return attachmentById(db, Number(result.lastInsertRowid))!;
 }
