@@ -43,7 +43,8 @@ export default defineConfig({
       PORT: String(port),
       SMTP_PORT: String(smtpPort),
       DATA_DIR: process.env.E2E_DATA_DIR,
-      STATIC_DIR: 'dist',
+      // A build of its own lets several runs of the suite share a checkout.
+      STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
       SEED_MAILS: '120',
     },
   },
