@@ -32,6 +32,22 @@ describe('the web page fetch', () => {
     await expect(pageFetchSlot.get().fetchText(URL_, new AbortController().signal)).resolves.toBe('正文');
   });
 
+  it('decodes a page by the charset its meta tag names', async () => {
+    const gbkPage = Uint8Array.of(
+      ...new TextEncoder().encode('<meta charset="gbk">'),
+      0xd5,
+      0xfd,
+      0xce,
+      0xc4,
+    );
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(
+      new Response(gbkPage, { status: 200, headers: { 'content-type': 'text/html' } }),
+    );
+    await expect(pageFetchSlot.get().fetchText(URL_, new AbortController().signal)).resolves.toBe(
+      '<meta charset="gbk">正文',
+    );
+  });
+
   it.each([[403], [404], [500]])('fails on status %i, so the view falls back', async (status) => {
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('链接无效', { status }));
     await expect(pageFetchSlot.get().fetchText(URL_, new AbortController().signal)).rejects.toEqual(

@@ -10,7 +10,7 @@ export interface PageFetchAdapter {
 
 async function fetchText(url: string, signal: AbortSignal): Promise<string> {
   const { blob, contentType } = await fileFetchSlot.get().fetchFile(url, { signal });
-  return decodeText(blob, contentType);
+  return decodeText(blob, contentType, 'html');
 }
 
 export const pageFetchSlot = adapterSlot<PageFetchAdapter>(() => ({ fetchText }));

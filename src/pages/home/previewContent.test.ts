@@ -84,6 +84,17 @@ describe('loadPreview', () => {
     expect(doc.body.innerHTML).not.toMatch(/script|onclick|onerror|javascript:|iframe|<form|t\.example|"x"/i);
   });
 
+  it.each([
+    ['html', 'text/html', '正文'],
+    ['text', 'text/plain', '<meta charset=gbk>\uFFFD'],
+  ])('reads the charset of a meta tag in an %s file only', async (kind, contentType, shown) => {
+    const gbkPage = new Blob(['<meta charset=gbk>', Uint8Array.of(0xd5, 0xfd, 0xce, 0xc4)]);
+    fetchFile.mockResolvedValue({ blob: gbkPage, contentType });
+    const content = await loadPreview({ source: 'http://s/t' });
+    expect(content).toMatchObject({ kind });
+    expect('html' in content ? content.html : 'text' in content && content.text).toContain(shown);
+  });
+
   it('passes on a failed read', async () => {
     fetchFile.mockRejectedValue(new Error('403'));
     await expect(loadPreview({ source: 'http://s/t' })).rejects.toThrow('403');

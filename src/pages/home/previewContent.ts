@@ -94,9 +94,9 @@ export async function loadPreview(
     case 'pdf':
       return { kind, name, file, data: await blob.arrayBuffer() };
     case 'text':
-      return { kind, name, file, text: await decodeText(blob, contentType) };
+      return { kind, name, file, text: await decodeText(blob, contentType, 'plain') };
     case 'html':
-      return { kind, name, file, html: previewDocument(await decodeText(blob, contentType)) };
+      return { kind, name, file, html: previewDocument(await decodeText(blob, contentType, 'html')) };
     default:
       return { kind, name, file };
   }
