@@ -12,6 +12,8 @@ process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'mail-e2e-'));
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // Each run clears its output folder first: runs on other ports keep theirs.
+  outputDir: process.env.E2E_PORT ? `test-results/${port}` : 'test-results',
   fullyParallel: true,
   workers: process.env.CI ? 2 : 4,
   retries: process.env.CI ? 1 : 0,
