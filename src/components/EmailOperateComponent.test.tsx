@@ -13,7 +13,7 @@ import {
   englishLocale,
   resetAppStateProviderForTests,
 } from '../store/AppStateProvider';
-import { deferred } from '../test/deferred';
+import { deferred, type Deferred } from '../test/deferred';
 import { childKey, EmailOperateComponent, type EmailOperateComponentProps } from './EmailOperateComponent';
 
 const ok: ReplyEnvelope = { Success: true, ErrorCode: 0, Msg: 'ok' };
@@ -125,39 +125,52 @@ describe('the bar', () => {
     ['已处理', 'emailDispose', 'onDelete'],
   ];
 
-  it.each(direct)('%s sends %s with the ids, then %s once the reply is in', async (title, sent, then) => {
-    const reply = deferred<ReplyEnvelope>();
-    const request = vi.spyOn(HttpManager, sent).mockReturnValue(reply.promise);
-    const callbacks = renderBar();
-    await tap(title);
-    expect(request).toHaveBeenCalledExactlyOnceWith(['m1', 'm2']);
-    expect(callbacks[then]).not.toHaveBeenCalled();
-    reply.resolve({ Success: false, ErrorCode: 500, Msg: 'refused' });
-    await settle();
-    expect(callbacks[then]).toHaveBeenCalledTimes(1);
-    expect(callbacks[then === 'reload' ? 'onDelete' : 'reload']).not.toHaveBeenCalled();
-  });
+  it.each(direct)(
+    '%s sends %s with the ids, then %s once the server has done it',
+    async (title, sent, then) => {
+      const reply = deferred<ReplyEnvelope>();
+      const request = vi.spyOn(HttpManager, sent).mockReturnValue(reply.promise);
+      const callbacks = renderBar();
+      await tap(title);
+      expect(request).toHaveBeenCalledExactlyOnceWith(['m1', 'm2']);
+      expect(callbacks[then]).not.toHaveBeenCalled();
+      reply.resolve(ok);
+      await settle();
+      expect(callbacks[then]).toHaveBeenCalledTimes(1);
+      expect(callbacks[then === 'reload' ? 'onDelete' : 'reload']).not.toHaveBeenCalled();
+    },
+  );
 
-  it.each(direct)('%s without any reply keeps the rows and reloads', async (title, sent) => {
-    vi.spyOn(HttpManager, sent).mockRejectedValue(new Error('offline'));
+  const notDone: [outcome: string, end: (reply: Deferred<ReplyEnvelope>) => void][] = [
+    ['refused', (reply) => reply.resolve({ Success: false, ErrorCode: 403, Msg: '无权操作该邮件' })],
+    ['answered without "Success"', (reply) => reply.resolve({ ErrorCode: 0 })],
+    ['without any reply', (reply) => reply.reject(new Error('offline'))],
+  ];
+  it.each(
+    direct.flatMap(([title, sent]) => notDone.map(([outcome, end]) => [title, sent, outcome, end] as const)),
+  )('%s (%s) %s keeps the rows and reloads', async (title, sent, _outcome, end) => {
+    const reply = deferred<ReplyEnvelope>();
+    vi.spyOn(HttpManager, sent).mockReturnValue(reply.promise);
     const { reload, onDelete } = renderBar();
     await tap(title);
+    end(reply);
     await settle();
     expect(onDelete).not.toHaveBeenCalled();
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[number | undefined, string]>([
-    [0, '操作成功'],
-    [500, '操作失败'],
-    [undefined, '操作失败'],
-  ])('已处理 with ErrorCode %s says %s and drops the rows', async (code, toast) => {
-    vi.spyOn(HttpManager, 'emailDispose').mockResolvedValue({ ErrorCode: code });
-    const { onDelete } = renderBar();
+  it.each<[number | undefined, string, 'onDelete' | 'reload']>([
+    [0, '操作成功', 'onDelete'],
+    [500, '操作失败', 'reload'],
+    [undefined, '操作失败', 'reload'],
+  ])('已处理 with ErrorCode %s says %s, then %s', async (code, toast, then) => {
+    vi.spyOn(HttpManager, 'emailDispose').mockResolvedValue({ Success: code === 0, ErrorCode: code });
+    const callbacks = renderBar();
     await tap('已处理');
     await settle();
     expect(Feedback.current()).toMatchObject({ kind: 'toast', text: toast });
-    expect(onDelete).toHaveBeenCalledTimes(1);
+    expect(callbacks[then]).toHaveBeenCalledTimes(1);
+    expect(callbacks[then === 'reload' ? 'onDelete' : 'reload']).not.toHaveBeenCalled();
   });
 
   it('without onDelete a delete just ends', async () => {

@@ -1,9 +1,11 @@
 import { useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
 import { Common, type ClosePopView } from '../common/Common';
 import type { MobileDirEntitys } from '../entitys/MobileDirEntitys';
+import type { ReplyEnvelope } from '../http/Request';
+import { translateNow } from '../localization/AppLocalizations';
 import { EmailDetailLogic } from '../pages/logic/EmailDetailLogic';
 import { EmailLogic } from '../pages/logic/EmailLogic';
-import { afterReply, droppable, idsInForce, type IdsOverride } from './emailOperateLogic';
+import { droppable, idsInForce, replyOutcome, type IdsOverride } from './emailOperateLogic';
 import {
   FolderSheet,
   LabelChoice,
@@ -51,8 +53,8 @@ function detachBar(bar: EmailOperateHandle): void {
 }
 
 /**
- * The bar's operations. A follow-up runs once the request has been answered, a refusal included.
- * A request that got no reply drops no rows: the list reloads to show what the server now holds.
+ * The bar's operations. Rows leave the list only once the server has done what was asked; after a
+ * refusal or without a reply they stay, and the list reloads to show what the server now holds.
  */
 class EmailOperateState implements EmailOperateHandle {
   private readonly logic = new EmailLogic();
@@ -103,8 +105,10 @@ class EmailOperateState implements EmailOperateHandle {
     if (this.attached) this.props.onDelete?.();
   };
 
-  private async send(request: Promise<unknown>, followUp: () => void): Promise<void> {
-    await afterReply(request, followUp, this.reload);
+  /** Sends the request; `whenDone` follows a success, a reload anything else. */
+  private async send(request: Promise<ReplyEnvelope>, whenDone: () => void): Promise<void> {
+    if ((await replyOutcome(request)) === 'done') whenDone();
+    else this.reload();
   }
 
   async deleteEmail(): Promise<void> {
@@ -129,7 +133,7 @@ class EmailOperateState implements EmailOperateHandle {
     try {
       const target = await Common.showPopView<MobileDirEntitys.Children>(
         (close) => <FolderSheet tree={tree.load} onPick={(folder) => close(folder)} />,
-        { height: 0.7, backgroundColor: WHITE },
+        { label: translateNow('移动到文件夹', 'Move to folder'), height: 0.7, backgroundColor: WHITE },
       );
       tree.drop();
       if (target === undefined) return;
@@ -157,6 +161,7 @@ class EmailOperateState implements EmailOperateHandle {
       },
       {
         title: <LabelSheetHeader choice={choice} onSave={(text) => closeSheet(text)} />,
+        label: translateNow('标签', 'Label'),
         height: 0.6,
         backgroundColor: WHITE,
       },

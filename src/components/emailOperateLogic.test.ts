@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EmailTagEntitys } from '../entitys/EmailTagEntitys';
 import { MobileDirEntitys } from '../entitys/MobileDirEntitys';
 import {
-  afterReply,
+  replyOutcome,
   clockText,
   droppable,
   delayPresets,
@@ -140,22 +140,15 @@ describe('idsInForce', () => {
   });
 });
 
-describe('afterReply', () => {
-  it.each<[string, () => Promise<unknown>, 'reply' | 'no reply']>([
-    ['an answer runs the follow-up', () => Promise.resolve({ Success: false }), 'reply'],
-    [
-      'no answer runs the fallback and does not reject',
-      () => Promise.reject(new Error('offline')),
-      'no reply',
-    ],
+describe('replyOutcome', () => {
+  it.each<[string, () => Promise<{ Success?: boolean } | void>, string]>([
+    ['"Success" true is done', () => Promise.resolve({ Success: true }), 'done'],
+    ['"Success" false is refused', () => Promise.resolve({ Success: false }), 'refused'],
+    ['a reply without "Success" is refused', () => Promise.resolve({}), 'refused'],
+    ['a reply without a body is refused', () => Promise.resolve(), 'refused'],
+    ['no answer is no reply, without rejecting', () => Promise.reject(new Error('offline')), 'noReply'],
   ])('%s', async (_case, request, expected) => {
-    const ran: string[] = [];
-    await afterReply(
-      request(),
-      () => ran.push('reply'),
-      () => ran.push('no reply'),
-    );
-    expect(ran).toEqual([expected]);
+    expect(await replyOutcome(request())).toBe(expected);
   });
 });
 

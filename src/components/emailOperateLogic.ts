@@ -91,24 +91,20 @@ export function idsInForce(given: readonly string[], override: IdsOverride | nul
   return override !== null && sameIds(override.setWhile, given) ? override.ids : given;
 }
 
+/** How a request that changes mails ended: done, refused by the server, or without any reply. */
+export type ReplyOutcome = 'done' | 'refused' | 'noReply';
+
 /**
- * Runs `onReply` once the request has been answered, whatever the answer, and `onNoReply` when it
- * got none (the request channel has already told the user). Never rejects.
+ * Waits for a mail operation's reply. Only "Success" true counts as done: a refusal (its message
+ * already shown by the request channel) leaves the mails as they were. Never rejects.
  */
-export async function afterReply(
-  request: Promise<unknown>,
-  onReply: () => void,
-  onNoReply: () => void,
-): Promise<void> {
-  let answered: boolean;
+export async function replyOutcome(request: Promise<{ Success?: boolean } | void>): Promise<ReplyOutcome> {
   try {
-    await request;
-    answered = true;
+    const reply = await request;
+    return reply?.Success === true ? 'done' : 'refused';
   } catch {
-    answered = false;
+    return 'noReply';
   }
-  if (answered) onReply();
-  else onNoReply();
 }
 
 export interface Droppable<T> {
