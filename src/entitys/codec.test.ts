@@ -6,6 +6,8 @@ import {
   clientFlag,
   DecodeError,
   type FieldTable,
+  type JsonObject,
+  MAX_RECORD_DEPTH,
   type RecordCodec,
   defineRecord,
   int,
@@ -68,7 +70,7 @@ describe('reading', () => {
     expect(Lenient.fromJson(json)).toEqual(expected);
   });
 
-  it('reads trees to any depth, with later keys replacing earlier ones', () => {
+  it('reads trees, with later keys replacing earlier ones', () => {
     const node = Node.fromJson({
       key: 'a',
       Text: 'old',
@@ -81,6 +83,26 @@ describe('reading', () => {
       slots: {},
       children: [{ key: 'b', Text: 'kept', children: [{ key: 'c' }] }],
     });
+  });
+
+  // A tree of `levels` parents above one leaf: `levels + 1` records, the outermost one included.
+  const chain = (levels: number) => Array<string>(levels).fill('children[0]').join('.');
+  it.each([
+    ['30 deep', 30, undefined],
+    ['as deep as the bound', MAX_RECORD_DEPTH - 1, undefined],
+    ['one deeper than the bound', MAX_RECORD_DEPTH, chain(MAX_RECORD_DEPTH)],
+    ['1,000 deep', 1_000, chain(MAX_RECORD_DEPTH)],
+    ['10,000 deep, past the stack a recursive reading has', 10_000, chain(MAX_RECORD_DEPTH)],
+  ])('a tree nested %s', (_case, levels, failingPath) => {
+    let tree: JsonObject = { key: 'leaf' };
+    for (let level = 0; level < levels; level++) tree = { key: `${level}`, children: [tree] };
+    if (failingPath === undefined) {
+      expect(Node.fromJson(tree)).toEqual(tree);
+    } else {
+      expect(() => Node.fromJson(tree)).toThrow(
+        expect.objectContaining({ name: 'DecodeError', record: 'Tree.Node', path: failingPath }),
+      );
+    }
   });
 
   it('takes the second-choice key only when the first is absent or null', () => {

@@ -57,7 +57,15 @@ type Self = typeof _self;
 interface ReadContext {
   readonly record: string;
   readonly strict: boolean;
+  /** How many records enclose the one being read. */
+  readonly depth: number;
 }
+
+/**
+ * Records nested deeper than this fail the reading. Real folder and people trees stay far below it;
+ * a hostile reply nested thousands deep would otherwise overflow the stack of the recursive reading.
+ */
+export const MAX_RECORD_DEPTH = 64;
 
 export interface FieldOptions {
   /** Second-choice key, read only when the field's own key is absent or null. */
@@ -287,7 +295,7 @@ export function defineRecord<T extends FieldTable>(
   }
   const keys = entries.map(([key]) => key);
   const specs = entries.map(([, spec]) => spec);
-  const strictContext: ReadContext = { record: name, strict: true };
+  const topContext: ReadContext = { record: name, strict, depth: 0 };
 
   function readValue(spec: AnyField, value: unknown, context: ReadContext): unknown {
     if (value === undefined || value === null) return spec.required ? [] : undefined;
@@ -300,8 +308,11 @@ export function defineRecord<T extends FieldTable>(
 
   function readAt(json: unknown, outer: ReadContext): RecordOf<T> | Invalid {
     if (!isJsonObject(json)) return INVALID;
+    if (outer.depth >= MAX_RECORD_DEPTH) {
+      throw new DecodeError(outer.record, '', `nested at most ${MAX_RECORD_DEPTH} records deep`, 'deeper');
+    }
     // A table nested in a strict one is read strictly too.
-    const context = strict && !outer.strict ? { record: outer.record, strict } : outer;
+    const context = { record: outer.record, strict: strict || outer.strict, depth: outer.depth + 1 };
     const record: Record<string, unknown> = {};
     for (let i = 0; i < specs.length; i++) {
       const spec = specs[i];
@@ -342,7 +353,7 @@ export function defineRecord<T extends FieldTable>(
     fields,
     readAt,
     fromJson(json) {
-      const record = readAt(json, strict ? strictContext : { record: name, strict });
+      const record = readAt(json, topContext);
       if (record === INVALID) throw new DecodeError(name, '', 'an object', describe(json));
       return record;
     },

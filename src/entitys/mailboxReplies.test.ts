@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { DecodeError, type FieldTable, type RecordCodec } from './codec';
+import { DecodeError, type FieldTable, type JsonObject, type RecordCodec } from './codec';
 import { BranchUserTreeEntitys } from './BranchUserTreeEntitys';
 import { EmailDetailEntitys } from './EmailDetailEntitys';
 import { EmailHomeChildEntitys } from './EmailHomeChildEntitys';
@@ -48,6 +48,15 @@ function folderTree(
   return envelope(record, listOf(shaped(record.Data, { children: listOf(node), scopedSlots })));
 }
 
+/** One chain of nodes under "Data", nested up to thousands deep, as a hostile server might send it. */
+function deepChain(childKey: string) {
+  return fc.integer({ min: 1, max: 5_000 }).map((levels) => {
+    let node: JsonObject = {};
+    for (let level = 0; level < levels; level++) node = { [childKey]: [node] };
+    return { Data: [node] };
+  });
+}
+
 const texts = fc.array(fc.string(), { maxLength: 3 });
 const { person } = fc.letrec((tie) => ({
   person: shaped(BranchUserTreeEntitys.Children, {
@@ -56,12 +65,12 @@ const { person } = fc.letrec((tie) => ({
 }));
 
 const replies: [Codec, fc.Arbitrary<unknown>][] = [
-  [EmailHomeEntitys, folderTree(EmailHomeEntitys)],
-  [EmailHomeChildEntitys, folderTree(EmailHomeChildEntitys)],
-  [MobileDirEntitys, folderTree(MobileDirEntitys)],
+  [EmailHomeEntitys, fc.oneof(folderTree(EmailHomeEntitys), deepChain('children'))],
+  [EmailHomeChildEntitys, fc.oneof(folderTree(EmailHomeChildEntitys), deepChain('children'))],
+  [MobileDirEntitys, fc.oneof(folderTree(MobileDirEntitys), deepChain('children'))],
   [UnReadNumEntitys, envelope(UnReadNumEntitys, listOf(shaped(UnReadNumEntitys.Data)))],
   [EmailTagEntitys, envelope(EmailTagEntitys, listOf(shaped(EmailTagEntitys.Data)))],
-  [BranchUserTreeEntitys, envelope(BranchUserTreeEntitys, listOf(person))],
+  [BranchUserTreeEntitys, fc.oneof(envelope(BranchUserTreeEntitys, listOf(person)), deepChain('Children'))],
   [
     EmailDetailEntitys,
     envelope(

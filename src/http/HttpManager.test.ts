@@ -378,13 +378,22 @@ describe('post-processing', () => {
     expect(Feedback.current()).toMatchObject({ kind: 'toast', text: 'done' });
   });
 
-  it('a reply of the wrong shape fails the operation with a DecodeError and a clear notice', async () => {
-    server.respond((_request, response) =>
-      json(response, { Success: true, ErrorCode: 0, Data: [{ Id: 7 }] }),
-    );
-    await expect(HttpManager.getSendMailBox()).rejects.toBeInstanceOf(DecodeError);
-    expect(Feedback.current()).toMatchObject({ kind: 'error', text: '服务器数据格式有误' });
-  });
+  const nestedFolders = (levels: number) => {
+    let folder: object = { key: 'leaf' };
+    for (let level = 0; level < levels; level++) folder = { key: `${level}`, children: [folder] };
+    return [folder];
+  };
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['a mismatched type', () => HttpManager.getSendMailBox(), [{ Id: 7 }]],
+    ['a folder tree 1,000 deep', () => HttpManager.getEmailHomeData(), nestedFolders(1_000)],
+  ])(
+    'a reply with %s fails the operation with a DecodeError and a clear notice',
+    async (_case, call, Data) => {
+      server.respond((_request, response) => json(response, { Success: true, ErrorCode: 0, Data }));
+      await expect(call()).rejects.toBeInstanceOf(DecodeError);
+      expect(Feedback.current()).toMatchObject({ kind: 'error', text: '服务器数据格式有误' });
+    },
+  );
 });
 
 describe('company lookup', () => {
