@@ -1,9 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { BenchSection } from './section';
-
-const dist = join(import.meta.dirname, '..', 'dist');
+import { clientBuildDir, type BenchSection } from './section';
 
 /** Files the browser fetches before the first screen: the entry module and its preloads. */
 function initialScripts(html: string): string[] {
@@ -19,14 +17,14 @@ function initialScripts(html: string): string[] {
 export const bundleSizeSection: BenchSection = {
   name: 'Initial JS (gzip)',
   run() {
-    const indexHtml = join(dist, 'index.html');
+    const indexHtml = join(clientBuildDir, 'index.html');
     if (!existsSync(indexHtml)) {
-      console.log('  dist/index.html is missing: run `vite build` first');
+      console.log(`  ${clientBuildDir}/index.html is missing: run \`vite build\` first`);
       return;
     }
     let total = 0;
     for (const src of initialScripts(readFileSync(indexHtml, 'utf8'))) {
-      const size = gzipSync(readFileSync(join(dist, src.replace(/^\//, '')))).length;
+      const size = gzipSync(readFileSync(join(clientBuildDir, src.replace(/^\//, '')))).length;
       total += size;
       console.log(`  ${src.padEnd(40)} ${(size / 1024).toFixed(1)} KB`);
     }

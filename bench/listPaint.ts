@@ -1,7 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   chromium,
@@ -13,13 +10,12 @@ import {
 } from '@playwright/test';
 import { signIn } from '../e2e/signIn';
 import { findChromium } from '../scripts/chromium';
-import type { BenchSection } from './section';
+import { startDemoServer } from './demoServer';
+import { clientBuildDir, type BenchSection } from './section';
 
 // The mail list in the browser: how soon a list reply is on screen, and whether the DOM stays
 // small while the user pages through a long list.
 
-const root = join(import.meta.dirname, '..');
-const staticDir = process.env.BENCH_STATIC_DIR ?? join(root, 'dist');
 /** The smallest round seed that puts over 1,000 mails (1,007) in the manager's 客户邮件 view. */
 const SEED_MAILS = 5000;
 const VIEW_TITLE = '客户邮件';
@@ -51,77 +47,6 @@ const KEYWORDS = [
   '孙丽',
 ];
 const ROW = '[data-page="emailList"] [data-testid="mail-row"]';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-interface DemoServer {
-  base: string;
-  stop(): Promise<void>;
-}
-
-async function waitUntilServing(base: string, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 120_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the demo server ended early:\n${log()}`);
-    try {
-      if ((await fetch(`${base}/`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`the demo server did not answer within 120 s:\n${log()}`);
-}
-
-/** The demo server as `npm start` runs it, on free ports over a fresh database. */
-async function startDemoServer(): Promise<DemoServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'mail-bench-list-'));
-  const [port, smtpPort] = [await freePort(), await freePort()];
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      SMTP_PORT: String(smtpPort),
-      DATA_DIR: dataDir,
-      STATIC_DIR: staticDir,
-      SEED_MAILS: String(SEED_MAILS),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk) => (output += chunk));
-  child.stderr?.on('data', (chunk) => (output += chunk));
-  const base = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const ended = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      // It closes its listeners on SIGTERM; one that hangs is not worth waiting for.
-      const hung = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await ended;
-      clearTimeout(hung);
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  try {
-    await waitUntilServing(base, child, () => output);
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-  return { base, stop };
-}
 
 const isListReply = (response: Response) => response.url().endsWith(LIST_PATH);
 
@@ -391,11 +316,11 @@ async function measurePaging(page: Page, cdp: CDPSession): Promise<void> {
 export const listPaintSection: BenchSection = {
   name: `Mail list in Chromium (Pixel 7, ${SEED_MAILS.toLocaleString('en')} seeded mails, view ${VIEW_TITLE})`,
   async run() {
-    if (!existsSync(join(staticDir, 'index.html'))) {
-      console.log(`  ${staticDir}/index.html is missing: run \`vite build\` first`);
+    if (!existsSync(join(clientBuildDir, 'index.html'))) {
+      console.log(`  ${clientBuildDir}/index.html is missing: run \`vite build\` first`);
       return;
     }
-    const server = await startDemoServer();
+    const server = await startDemoServer(SEED_MAILS);
     const browser = await chromium.launch({
       executablePath: findChromium(),
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],

@@ -1,8 +1,13 @@
+import { join } from 'node:path';
+
 /** One part of the benchmark report; `run` prints its own lines. */
 export interface BenchSection {
   name: string;
   run(): Promise<void> | void;
 }
+
+/** The client build the browser sections measure: `dist`, or `BENCH_STATIC_DIR` for a build of its own. */
+export const clientBuildDir = process.env.BENCH_STATIC_DIR ?? join(import.meta.dirname, '..', 'dist');
 
 const BATCH_MS = 5;
 
