@@ -5,10 +5,17 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index.js';
 import { seedDemo } from '../src/db/seed.js';
+import {
+  GBK_TEXT,
+  NEWSLETTER_LAST_LINE,
+  QUOTATION_TABLE_WIDTH,
+  QUOTATION_TOTAL,
+} from '../src/db/realWorldBodies.js';
 import { HOSTILE_LINK, HOSTILE_TEXT, PLAIN_TEXT, SCRIPT_SENTINEL } from '../src/db/seedBodyFixture.js';
 import { createTestServer, listBody, type Reply, type TestServer } from './helpers.js';
 
 const cheap = { N: 1024, r: 8, p: 1 };
+const SUBJECTS = ['安全检查样例', '纯文本样例', '长邮件样例', '员工通讯样例', '报价单样例', 'GBK 编码样例'];
 
 describe('the body fixture in hr’s inbox', () => {
   const dirs: string[] = [];
@@ -21,9 +28,10 @@ describe('the body fixture in hr’s inbox', () => {
     const rows = db
       .prepare(
         `SELECT m.subject, m.box, m.mailbox_id, m.mail_type, m.mail_date, b.html, b.text
-         FROM mails m JOIN mail_bodies b ON b.mail_id = m.id WHERE m.id IN (?, ?, ?) ORDER BY m.mail_date DESC`,
+         FROM mails m JOIN mail_bodies b ON b.mail_id = m.id WHERE m.id IN (SELECT value FROM json_each(?))
+         ORDER BY m.mail_date DESC`,
       )
-      .all(bodyFixture.hostile, bodyFixture.plain, bodyFixture.tall);
+      .all(JSON.stringify(Object.values(bodyFixture)));
     return { rows, hrBox: mailboxes['hr@demo.test'] };
   };
 
@@ -31,11 +39,7 @@ describe('the body fixture in hr’s inbox', () => {
     const none = fixtureOf(0);
     const many = fixtureOf(1000);
     expect(many.rows).toEqual(none.rows);
-    expect(none.rows.map((row) => (row as { subject: string }).subject)).toEqual([
-      '安全检查样例',
-      '纯文本样例',
-      '长邮件样例',
-    ]);
+    expect(none.rows.map((row) => (row as { subject: string }).subject)).toEqual(SUBJECTS);
     for (const row of none.rows) expect(row).toMatchObject({ box: 'SJX', mailbox_id: none.hrBox });
   });
 });
@@ -57,7 +61,7 @@ describe('how the server answers the body fixture', () => {
     return server.app.inject({ method: 'GET', url: address.pathname + address.search });
   };
 
-  it('lists the three on the first page of hr’s inbox, newest first', async () => {
+  it('lists them on the first page of hr’s inbox, newest first', async () => {
     const inbox = String(server.seed.mailboxes['hr@demo.test']);
     const reply = await server.post(
       '/Mail_List/Mail_T/GetDataList',
@@ -65,7 +69,7 @@ describe('how the server answers the body fixture', () => {
       token,
     );
     const subjects = (reply.Data as Reply[]).map((row) => row.Subject as string);
-    expect(subjects.filter((s) => s.endsWith('样例'))).toEqual(['安全检查样例', '纯文本样例', '长邮件样例']);
+    expect(subjects.filter((s) => s.endsWith('样例'))).toEqual(SUBJECTS);
   });
 
   it('serves the hostile mail’s HTML as stored, under a policy that runs none of it', async () => {
@@ -104,5 +108,28 @@ describe('how the server answers the body fixture', () => {
     const data = await detail(server.seed.bodyFixture.tall);
     expect(data.Detail.HtmlBody).not.toBe('');
     expect((await bodyPage(data.url)).body.match(/<p>第 \d+ 段/g)).toHaveLength(40);
+  });
+
+  it('serves the newsletter’s floated columns and the quotation’s wide price table as stored', async () => {
+    const newsletter = (await bodyPage((await detail(server.seed.bodyFixture.newsletter)).url)).body;
+    expect(newsletter.match(/<table align="left"/g)).toHaveLength(2);
+    expect(newsletter).toContain(NEWSLETTER_LAST_LINE);
+    const quotation = (await bodyPage((await detail(server.seed.bodyFixture.quotation)).url)).body;
+    expect(quotation).toContain(`width:${QUOTATION_TABLE_WIDTH}px`);
+    expect(quotation.match(/<col /g)).toHaveLength(7);
+    expect(quotation).toContain(QUOTATION_TOTAL);
+  });
+
+  it('serves the GBK mail in GBK bytes, its charset named only in the page', async () => {
+    const data = await detail(server.seed.bodyFixture.gbk);
+    expect(data.Detail.HtmlBody).toContain(GBK_TEXT[1]);
+    const response = await bodyPage(data.url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html');
+    const bytes = response.rawPayload;
+    expect(bytes.toString('latin1')).toContain('<meta charset="gbk">');
+    expect(bytes.toString('utf8')).not.toContain(GBK_TEXT[0]);
+    const page = new TextDecoder('gbk', { fatal: true }).decode(bytes);
+    for (const line of GBK_TEXT) expect(page).toContain(line);
   });
 });

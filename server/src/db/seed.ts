@@ -375,7 +375,7 @@ export function seedDemo(db: Db, options: SeedOptions): SeedResult {
     mailboxes: {},
     mails: 0,
     listFixture: { mailboxId: 0, archive: 0, library: 0, rules: 0, forms: 0 },
-    bodyFixture: { hostile: 0, plain: 0, tall: 0 },
+    bodyFixture: { hostile: 0, plain: 0, tall: 0, newsletter: 0, quotation: 0, gbk: 0 },
   };
   const insert = (text: string, ...params: unknown[]) => Number(sql(db, text).run(...params).lastInsertRowid);
 

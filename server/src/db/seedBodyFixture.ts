@@ -1,5 +1,6 @@
 import { addFixtureMail, type FixtureOwner } from './fixtureMail.js';
 import type { Db } from './index.js';
+import { REAL_WORLD_BODIES } from './realWorldBodies.js';
 
 // Mails in hr's inbox whose bodies test the client's body view, the same whatever the size of the
 // generated mail. The hostile one is stored as an attacker would send it: the body page serves it
@@ -12,9 +13,13 @@ export interface BodyFixture {
   plain: number;
   /** "长邮件样例": forty paragraphs, far taller than the view's first 500 points. */
   tall: number;
+  /** "员工通讯样例", "报价单样例", "GBK 编码样例" (see realWorldBodies). */
+  newsletter: number;
+  quotation: number;
+  gbk: number;
 }
 
-export const BODY_FIXTURE_MAILS = 3;
+export const BODY_FIXTURE_MAILS = 3 + REAL_WORLD_BODIES.length;
 
 /** What any script of the hostile mail would set, on its own window and on the app's. */
 export const SCRIPT_SENTINEL = '__mailScriptRan';
@@ -42,7 +47,14 @@ const tallText = Array.from(
 );
 
 /** Newest first, a little below the seed's newest mail, so they lead hr's inbox. */
-const DATES = ['2025-06-20 17:40:00', '2025-06-20 17:35:00', '2025-06-20 17:30:00'];
+const DATES = [
+  '2025-06-20 17:40:00',
+  '2025-06-20 17:35:00',
+  '2025-06-20 17:30:00',
+  '2025-06-20 17:25:00',
+  '2025-06-20 17:20:00',
+  '2025-06-20 17:15:00',
+];
 
 export function seedBodyFixture(db: Db, owner: FixtureOwner, inboxId: number): BodyFixture {
   const add = (subject: string, date: string, text: string, html: string) =>
@@ -55,9 +67,16 @@ export function seedBodyFixture(db: Db, owner: FixtureOwner, inboxId: number): B
       text,
       html,
     });
-  return {
-    hostile: add('安全检查样例', DATES[0], `${HOSTILE_TEXT}\n\n正规链接：${HOSTILE_LINK}`, HOSTILE_HTML),
-    plain: add('纯文本样例', DATES[1], PLAIN_TEXT, ''),
-    tall: add('长邮件样例', DATES[2], tallText.join('\n\n'), tallText.map((p) => `<p>${p}</p>`).join('\n')),
-  };
+  const hostile = add('安全检查样例', DATES[0], `${HOSTILE_TEXT}\n\n正规链接：${HOSTILE_LINK}`, HOSTILE_HTML);
+  const plain = add('纯文本样例', DATES[1], PLAIN_TEXT, '');
+  const tall = add(
+    '长邮件样例',
+    DATES[2],
+    tallText.join('\n\n'),
+    tallText.map((p) => `<p>${p}</p>`).join('\n'),
+  );
+  const [newsletter, quotation, gbk] = REAL_WORLD_BODIES.map((mail, i) =>
+    add(mail.subject, DATES[3 + i], mail.text, mail.html),
+  );
+  return { hostile, plain, tall, newsletter, quotation, gbk };
 }

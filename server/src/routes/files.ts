@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { sql } from '../db/index.js';
 import { mailboxAccess } from '../domain/access.js';
 import { contentDisposition, isInlineSafe, mimeOf } from '../domain/fileTypes.js';
+import { encodeGbkHtml } from '../domain/legacyCharsets.js';
 import { loadMail } from '../domain/mails.js';
 import type { AttachmentRow } from '../domain/records.js';
 import type { Api } from '../http/api.js';
@@ -159,9 +160,24 @@ export function registerFileRoutes(api: Api): void {
     }
     privateHeaders(reply);
     reply.header('Content-Security-Policy', BODY_POLICY);
+    // A whole GBK document, as older systems send it, is served as it arrived: in GBK bytes, the
+    // charset named only by its own meta tag.
+    if (isWholeDocument(content) && isGbkLabel(metaCharset(content))) {
+      return reply.type('text/html').send(encodeGbkHtml(content));
+    }
     return reply.type('text/html; charset=utf-8').send(page(escapeHtml(mail.subject), content));
   });
 }
+
+const isWholeDocument = (html: string) => /^\s*<(?:!doctype\s+html|html)[\s>]/i.test(html);
+
+/** The charset a page's meta tag names within the first 1,024 characters, where browsers look. */
+function metaCharset(html: string): string {
+  const match = /<meta\s[^>]*charset\s*=\s*["']?\s*([\w.:-]+)/i.exec(html.slice(0, 1024));
+  return match?.[1].toLowerCase() ?? '';
+}
+
+const isGbkLabel = (label: string) => ['gbk', 'gb2312', 'gb_2312', 'x-gbk', 'chinese'].includes(label);
 
 function page(title: string, content: string): string {
   return `<!doctype html>
