@@ -1,8 +1,27 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium';
+
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+// Chinese text lays out with other metrics with and without CJK fonts, so the suite runs both ways:
+// with the machine's fonts, and with its CJK fonts hidden from Chromium.
+const noCjkFonts = fileURLToPath(new URL('e2e/fonts/no-cjk.conf', import.meta.url));
+const launchOptions = (env: Record<string, string> = {}) => ({
+  executablePath: findChromium(),
+  args: chromiumArgs,
+  env: { ...process.env, ...env } as Record<string, string>,
+});
 
 const port = Number(process.env.E2E_PORT ?? 4310);
 export const smtpPort = Number(process.env.E2E_SMTP_PORT ?? 4325);
@@ -15,7 +34,7 @@ export default defineConfig({
   // Each run clears its output folder first: runs on other ports keep theirs.
   outputDir: process.env.E2E_PORT ? `test-results/${port}` : 'test-results',
   fullyParallel: true,
-  workers: process.env.CI ? 2 : 4,
+  workers: 4,
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   timeout: 30_000,
@@ -23,18 +42,11 @@ export default defineConfig({
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${port}`,
     trace: 'retain-on-failure',
-    launchOptions: {
-      executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
   },
+  projects: [
+    { name: 'fonts', use: { launchOptions: launchOptions() } },
+    { name: 'no-cjk-fonts', use: { launchOptions: launchOptions({ FONTCONFIG_FILE: noCjkFonts }) } },
+  ],
   // The suite runs against the production build served by the demo company server.
   webServer: {
     command: 'npx tsx server/src/main.ts',
