@@ -121,6 +121,36 @@ describe('star and leaving', () => {
   });
 });
 
+describe('a chosen star and refreshes', () => {
+  it.each<[string, (state: EmailDetailState) => unknown]>([
+    ['更多 → 置顶', (state) => state.emailTop()],
+    ['更多 → 已处理', (state) => state.emailDispose()],
+    ['转客户', (state) => state.mailToClient()],
+    ['put off', (state) => state.delayTime(new Date(2025, 5, 20, 9, 0))],
+    ['closing the label drawer', (state) => state.drawerClosed()],
+    ['a move (the mail is loaded again)', (state) => state.loadData()],
+  ])('the star chosen before %s is still shown after it, and leaving sends it', async (_, refresh) => {
+    const { state, logic, detail } = await opened({ Star: '0' });
+    state.toggleStar();
+    await refresh(state);
+    await vi.waitFor(() => expect(logic.loadData).toHaveBeenCalledTimes(2));
+    // The state applies the record before this test hears of it.
+    await state.snapshot().future;
+    expect(state.snapshot()).toMatchObject({ star: '1', starAtLoad: '0' });
+    expect(await state.leave()).toMatchObject({ stay: false, mail: { Star: '1' } });
+    expect(detail.emailStar).toHaveBeenCalledExactlyOnceWith(1, 'm1');
+  });
+
+  it('without a chosen star a refresh shows the star the server now has', async () => {
+    const { state, logic, detail } = await opened({ Star: '0' });
+    logic.loadData.mockResolvedValueOnce(record({ Star: '1' }));
+    await state.emailTop();
+    await vi.waitFor(() => expect(state.snapshot().star).toBe('1'));
+    await state.leave();
+    expect(detail.emailStar).not.toHaveBeenCalled();
+  });
+});
+
 describe('actions', () => {
   it('delete closes with "IsDelete" 10 only after a successful reply', async () => {
     const { state, logic } = await opened();

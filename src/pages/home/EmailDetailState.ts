@@ -89,8 +89,11 @@ export class EmailDetailState {
       (record) => {
         if (serial !== this.loadSerial) return;
         const mail = record.Data?.mail;
-        const star = mail?.Star ?? '0';
-        this.publish({ mail, star, starAtLoad: star, attachments: record.Data?.MailAccList ?? [] });
+        const starAtLoad = mail?.Star ?? '0';
+        // A star the reader chose and has not saved yet outlives the refreshes of the page.
+        const chosen = this.state.star !== this.state.starAtLoad;
+        const star = chosen ? this.state.star : starAtLoad;
+        this.publish({ mail, star, starAtLoad, attachments: record.Data?.MailAccList ?? [] });
         this.tickLabels();
       },
       () => undefined,
