@@ -240,7 +240,7 @@ export function list<T extends FieldTable>(codec: () => RecordCodec<T>, options:
   )(options);
 }
 
-/** A list of the record's own type, nested to any depth. */
+/** A list of the record's own type, nested up to `MAX_RECORD_DEPTH` records deep. */
 export function selfList(options: FieldOptions = {}): Field<Self> {
   return field<Self>(
     'an array of objects',
