@@ -16,6 +16,7 @@ import { StorageKeys } from '../storage/StorageKeys';
 import { files } from '../platform/files';
 import { JPushNotification } from '../utils/JPushNotification';
 import { log } from '../utils/log';
+import { watchStall, type StallWatch } from '../utils/stallWatch';
 import { InvalidReplyError, NoServerAddressError } from './errors';
 
 /** The reply envelope every company server operation answers with. */
@@ -41,11 +42,11 @@ export interface PostOptions {
 /** Shown in Chinese whatever the interface language. */
 export const NETWORK_NOTICE = '请检查网络';
 export const UPLOAD_PATH = 'Mail_List/Mail_T/UploadFileByForm';
-const TIMEOUT_MS = 60_000;
 
-/** Marks requests whose reply is a file, which carries no envelope. */
 interface ChannelConfig extends InternalAxiosRequestConfig {
+  /** Marks requests whose reply is a file, which carries no envelope. */
   rawReply?: boolean;
+  stallWatch?: StallWatch;
 }
 
 function isJsonObject(value: unknown): value is JsonObject {
@@ -66,6 +67,38 @@ function operationFailedText(): string {
 
 function unreadableReplyText(): string {
   return translateNow('服务器的回复无法识别', "The server's reply could not be read");
+}
+
+/**
+ * Fails the request once no byte has moved for a while (sending, receiving, or the reply arriving),
+ * however long the whole transfer takes. The caller's own progress callbacks and signal still work.
+ */
+function watchForStalls(config: ChannelConfig): void {
+  const watch = watchStall(config.signal as AbortSignal | undefined);
+  const { onDownloadProgress, onUploadProgress } = config;
+  config.signal = watch.signal;
+  config.stallWatch = watch;
+  config.onDownloadProgress = (event) => {
+    watch.progress();
+    onDownloadProgress?.(event);
+  };
+  // Only a request with a body sends anything worth watching.
+  if (config.data !== undefined) {
+    config.onUploadProgress = (event) => {
+      watch.progress();
+      onUploadProgress?.(event);
+    };
+  }
+}
+
+/** A stalled request ends as a time-out, as the browser's own would; any other failure as it is. */
+function asTimeout(error: unknown): unknown {
+  if (!(error instanceof AxiosError)) return error;
+  const watch = (error.config as ChannelConfig | undefined)?.stallWatch;
+  watch?.stop();
+  if (!watch?.stalled) return error;
+  const reason = watch.signal.reason as Error;
+  return new AxiosError(reason.message, AxiosError.ECONNABORTED, error.config, error.request);
 }
 
 /**
@@ -90,7 +123,6 @@ export class Request {
   private constructor() {
     this.client = axios.create({
       baseURL: getServerAddress(),
-      timeout: TIMEOUT_MS,
       validateStatus: (status) => status >= 200 && status < 300,
     });
     this.client.interceptors.request.use((config) => this.beforeRequest(config));
@@ -174,10 +206,12 @@ export class Request {
     const token = await Storage.getString(StorageKeys.token);
     if (token !== undefined) config.headers.set('Authorization', `Bearer ${token}`);
     log.debug('POST', config.url);
+    watchForStalls(config);
     return config;
   }
 
   private async onReply(reply: AxiosResponse): Promise<AxiosResponse> {
+    (reply.config as ChannelConfig).stallWatch?.stop();
     if ((reply.config as ChannelConfig).rawReply) return reply;
     const path = reply.config.url ?? '';
     const body: unknown = reply.data;
@@ -198,7 +232,8 @@ export class Request {
     return reply;
   }
 
-  private onFailure(error: unknown): Promise<never> {
+  private onFailure(failure: unknown): Promise<never> {
+    const error = asTimeout(failure);
     if (getServerAddress() === '') {
       Feedback.dismissLoading();
       showSignInOnly();

@@ -1,4 +1,5 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { transferStall, watchStall } from '../utils/stallWatch';
 import { adapterSlot } from './adapterSlot';
 
 /** A file read from an address, with the type its server gave it ("" when none). */
@@ -30,7 +31,11 @@ export class FileFetchError extends Error {
 
 const isSuccess = (status: number) => status >= 200 && status < 300;
 
-async function readWithProgress(response: Response, onProgress: FetchProgress): Promise<Blob> {
+/** The body's bytes, telling `onBytes` of each chunk as it arrives. */
+async function readBody(
+  response: Response,
+  onBytes: (received: number, total: number) => void,
+): Promise<Blob> {
   const total = Number(response.headers.get('content-length') ?? -1) || -1;
   const reader = response.body?.getReader();
   if (!reader) return response.blob();
@@ -41,17 +46,31 @@ async function readWithProgress(response: Response, onProgress: FetchProgress): 
     if (done) break;
     chunks.push(value);
     received += value.byteLength;
-    onProgress(received, total);
+    onBytes(received, total);
   }
   return new Blob(chunks);
 }
 
+// A slow line may take minutes over a large file: only a pause with no bytes at all ends the read.
 async function webFetch(url: string, signal?: AbortSignal, onProgress?: FetchProgress): Promise<FetchedFile> {
-  const response = await fetch(url, { signal, credentials: 'omit', referrerPolicy: 'no-referrer' });
-  if (!isSuccess(response.status)) throw new FileFetchError(url, response.status);
-  const contentType = response.headers.get('content-type') ?? '';
-  const bytes = onProgress ? await readWithProgress(response, onProgress) : await response.blob();
-  return { blob: bytes, contentType };
+  const watch = watchStall(signal);
+  try {
+    const response = await fetch(url, {
+      signal: watch.signal,
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+    });
+    watch.progress();
+    if (!isSuccess(response.status)) throw new FileFetchError(url, response.status);
+    const contentType = response.headers.get('content-type') ?? '';
+    const blob = await readBody(response, (received, total) => {
+      watch.progress();
+      onProgress?.(received, total);
+    });
+    return { blob, contentType };
+  } finally {
+    watch.stop();
+  }
 }
 
 function headerOf(headers: Record<string, string>, name: string): string {
@@ -77,7 +96,14 @@ async function nativeFetch(
   if (!/^https?:/i.test(url) || new URL(url).origin === window.location.origin) {
     return webFetch(url, signal, onProgress);
   }
-  const response = await CapacitorHttp.get({ url, responseType: 'blob' });
+  // The native client's time-outs restart with every byte received, as the web path's does.
+  const limit = transferStall.limitMs;
+  const response = await CapacitorHttp.get({
+    url,
+    responseType: 'blob',
+    connectTimeout: limit,
+    readTimeout: limit,
+  });
   signal?.throwIfAborted();
   if (!isSuccess(response.status)) throw new FileFetchError(url, response.status);
   const contentType = headerOf(response.headers, 'content-type');

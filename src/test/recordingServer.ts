@@ -50,6 +50,43 @@ export async function startRecordingServer(): Promise<RecordingServer> {
     respond: (next) => {
       responder = next;
     },
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        // Kept-alive and stalled connections would hold the close for seconds.
+        server.closeAllConnections();
+      }),
   };
+}
+
+/**
+ * Answers with `chunks` one `tickMs` apart and then ends, or stops sending after `stallAfter` chunks
+ * and leaves the reply open. Preflights are answered; every reply allows any origin.
+ */
+export function trickling(
+  chunks: readonly string[],
+  { tickMs, stallAfter = Infinity, type = 'application/octet-stream' }: TrickleOptions,
+): Responder {
+  return (request, response) => {
+    response.setHeader('access-control-allow-origin', '*');
+    response.setHeader('access-control-allow-headers', 'content-type, authorization');
+    if (request.method === 'OPTIONS') return void response.writeHead(204).end();
+    response.writeHead(200, { 'content-type': type });
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (sent < Math.min(chunks.length, stallAfter)) {
+        response.write(chunks[sent++]);
+        return;
+      }
+      clearInterval(timer);
+      if (sent === chunks.length) response.end();
+    }, tickMs);
+    response.on('close', () => clearInterval(timer));
+  };
+}
+
+export interface TrickleOptions {
+  tickMs: number;
+  stallAfter?: number;
+  type?: string;
 }
