@@ -97,8 +97,7 @@ function asTimeout(error: unknown): unknown {
   const watch = (error.config as ChannelConfig | undefined)?.stallWatch;
   watch?.stop();
   if (!watch?.stalled) return error;
-  const reason = watch.signal.reason as Error;
-  return new AxiosError(reason.message, AxiosError.ECONNABORTED, error.config, error.request);
+  return new AxiosError(watch.stalled.message, AxiosError.ECONNABORTED, error.config, error.request);
 }
 
 /**

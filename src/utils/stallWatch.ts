@@ -20,7 +20,8 @@ export interface StallWatch {
   progress(): void;
   /** The transfer has ended; nothing aborts it any more. */
   stop(): void;
-  readonly stalled: boolean;
+  /** Set once the transfer has stalled (also where an engine drops the signal's abort reason). */
+  readonly stalled: TransferStalledError | undefined;
 }
 
 /** Starts watching a transfer that the caller may also abort through `outer`. */
@@ -29,13 +30,16 @@ export function watchStall(outer?: AbortSignal): StallWatch {
   const limitMs = transferStall.limitMs;
   let lastProgress = Date.now();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let stalled: TransferStalledError | undefined;
 
   // Progress only notes the time; the timer looks at it when it fires, so a transfer of many small
   // chunks does not re-arm a timer for each one.
   const check = () => {
     const quiet = Date.now() - lastProgress;
-    if (quiet >= limitMs) controller.abort(new TransferStalledError(limitMs));
-    else timer = setTimeout(check, limitMs - quiet);
+    if (quiet >= limitMs) {
+      stalled = new TransferStalledError(limitMs);
+      controller.abort(stalled);
+    } else timer = setTimeout(check, limitMs - quiet);
   };
   const stop = () => {
     clearTimeout(timer);
@@ -59,7 +63,7 @@ export function watchStall(outer?: AbortSignal): StallWatch {
     },
     stop,
     get stalled() {
-      return controller.signal.reason instanceof TransferStalledError;
+      return stalled;
     },
   };
 }
