@@ -2,7 +2,14 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appStateProvider, englishLocale, resetAppStateProviderForTests } from '../store/AppStateProvider';
-import { Common, PopViewHost, popViewRequests, sheetFraction, sheetLayout } from './Common';
+import {
+  Common,
+  PopViewHost,
+  popViewRequests,
+  sheetFraction,
+  sheetLayout,
+  type PopViewOptions,
+} from './Common';
 
 afterEach(async () => {
   resetAppStateProviderForTests();
@@ -88,7 +95,9 @@ describe('Common.showPopView', () => {
     render(<PopViewHost />);
     let result: Promise<string | undefined> | undefined;
     act(() => {
-      result = Common.showPopView<string>((close) => <button onClick={() => close('x')}>Pick</button>);
+      result = Common.showPopView<string>((close) => <button onClick={() => close('x')}>Pick</button>, {
+        label: 'Pick one',
+      });
     });
     await userEvent.click(await screen.findByRole('button', { name }));
     await expect(result).resolves.toBeUndefined();
@@ -98,7 +107,7 @@ describe('Common.showPopView', () => {
     render(<PopViewHost />);
     let result: Promise<string | undefined> | undefined;
     act(() => {
-      result = Common.showPopView<string>(() => <p>Details</p>);
+      result = Common.showPopView<string>(() => <p>Details</p>, { label: 'Details' });
     });
     await screen.findByText('Details');
     const modal = document.querySelector('ion-modal')!;
@@ -112,20 +121,24 @@ describe('Common.showPopView', () => {
     let inner: Promise<number | undefined> | undefined;
     let outer: Promise<string | undefined> | undefined;
     act(() => {
-      outer = Common.showPopView<string>((close) => (
-        <>
-          <button
-            onClick={() => {
-              inner = Common.showPopView<number>((closeInner) => (
-                <button onClick={() => closeInner(42)}>Answer</button>
-              ));
-            }}
-          >
-            More
-          </button>
-          <button onClick={() => close('done')}>Done</button>
-        </>
-      ));
+      outer = Common.showPopView<string>(
+        (close) => (
+          <>
+            <button
+              onClick={() => {
+                inner = Common.showPopView<number>(
+                  (closeInner) => <button onClick={() => closeInner(42)}>Answer</button>,
+                  { label: 'Question' },
+                );
+              }}
+            >
+              More
+            </button>
+            <button onClick={() => close('done')}>Done</button>
+          </>
+        ),
+        { label: 'Choices' },
+      );
     });
     await userEvent.click(await screen.findByRole('button', { name: 'More' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Answer' }));
@@ -134,5 +147,26 @@ describe('Common.showPopView', () => {
     expect(popViewRequests.current()).toHaveLength(1);
     await userEvent.click(screen.getByRole('button', { name: 'Done' }));
     await expect(outer).resolves.toBe('done');
+  });
+
+  it.each<[string, PopViewOptions, string]>([
+    ['its text title', { title: 'Move to' }, 'Move to'],
+    ['its label, when the title is not text', { title: <b>Labels</b>, label: 'Labels' }, 'Labels'],
+    [
+      'its label before its title',
+      { title: 'Attachments', label: 'More actions: a.pdf' },
+      'More actions: a.pdf',
+    ],
+  ])('is a dialog named by %s', async (_case, options, name) => {
+    render(<PopViewHost />);
+    act(() => {
+      void Common.showPopView<never>((close) => <button onClick={() => close()}>Done</button>, options);
+    });
+    await screen.findByRole('button', { name: 'Done' });
+    // Ionic draws the dialog inside the modal's shadow root, with the name it took from the host.
+    const dialog = document.querySelector('ion-modal')?.shadowRoot?.querySelector('[role="dialog"]');
+    const named = dialog?.getAttribute('aria-label');
+    await userEvent.click(screen.getByRole('button', { name: 'Done' }));
+    expect(named).toBe(name);
   });
 });

@@ -3,8 +3,8 @@ import { IonIcon, IonModal } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { useTranslate } from '../localization/AppLocalizations';
 
-export interface PopViewOptions {
-  title?: ReactNode;
+/** How a sheet is sized and painted. */
+export interface PopViewSizing {
   /**
    * Height of the sheet: a number up to 1 is a share of the screen (0.7), a larger number is
    * pixels, a string is a CSS length in %, vh or px. Without one the sheet takes its content's height.
@@ -17,6 +17,20 @@ export interface PopViewOptions {
   barrierColor?: string;
   /** The sheet may be dragged up to the full height. */
   isScrollControlled?: boolean;
+}
+
+/**
+ * Every sheet is a dialog and needs a name for screen readers: a plain text title is it, otherwise
+ * `label` gives it. Ionic moves the name onto its inner dialog element, inside its shadow root, where
+ * an id reference to the title in the page's tree would not arrive, so it has to be text.
+ */
+export type PopViewNaming = { title: string; label?: string } | { title?: ReactNode; label: string };
+
+export type PopViewOptions = PopViewSizing & PopViewNaming;
+
+/** The text screen readers announce for the sheet. */
+export function popViewName(options: PopViewNaming): string {
+  return options.label ?? (typeof options.title === 'string' ? options.title : '');
 }
 
 /** Whatever the content is given to close its sheet; the value settles `showPopView`. */
@@ -106,7 +120,7 @@ export function sheetFraction(height: number | string, viewportHeight: number): 
   return Math.min(1, Math.round(fraction * 1000) / 1000);
 }
 
-export function sheetLayout(options: PopViewOptions, viewportHeight: number): SheetLayout {
+export function sheetLayout(options: PopViewSizing, viewportHeight: number): SheetLayout {
   const fraction = options.height === undefined ? undefined : sheetFraction(options.height, viewportHeight);
   if (fraction === undefined) {
     return { breakpoints: [0, 1], initialBreakpoint: 1, height: 'auto', autoHeight: true };
@@ -203,6 +217,7 @@ function PopSheet({ request }: { request: PopViewRequest }) {
       handle={!!options.isScrollControlled}
       className={classes.join(' ')}
       style={style}
+      aria-label={popViewName(options)}
       // A tap outside, a swipe down or the back button: the caller gets undefined.
       onWillDismiss={() => settle(undefined)}
       // Dropped a turn later: Ionic's wrapper first has to take its contents out of the closed
@@ -251,7 +266,7 @@ export const Common = {
    */
   showPopView<T>(
     content: (close: ClosePopView<T>) => ReactNode,
-    options: PopViewOptions = {},
+    options: PopViewOptions,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       serial += 1;

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { Common, type ClosePopView } from '../common/Common';
 import type { DeceptiveLink } from '../common/linkDeception';
 import { AppStyle } from '../theme/AppStyle';
-import { useTranslate } from '../localization/AppLocalizations';
+import { translateNow, useTranslate } from '../localization/AppLocalizations';
 import { componentTheme } from './componentTheme';
 
 const addressStyle: CSSProperties = {
@@ -63,7 +63,7 @@ function DeceptiveLinkPanel({ link, close }: { link: DeceptiveLink; close: Close
 export async function confirmDeceptiveLink(link: DeceptiveLink): Promise<boolean> {
   const answer = await Common.showPopView<boolean>(
     (close) => <DeceptiveLinkPanel link={link} close={close} />,
-    { title: <DeceptiveLinkTitle /> },
+    { title: <DeceptiveLinkTitle />, label: translateNow('链接去向与显示不同', 'This link goes elsewhere') },
   );
   return answer === true;
 }

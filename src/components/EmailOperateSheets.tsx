@@ -13,7 +13,7 @@ import { format, isValid, parseISO } from 'date-fns';
 import { Common, type ClosePopView } from '../common/Common';
 import type { EmailTagEntitys } from '../entitys/EmailTagEntitys';
 import type { MobileDirEntitys } from '../entitys/MobileDirEntitys';
-import { useTranslate } from '../localization/AppLocalizations';
+import { translateNow, useTranslate } from '../localization/AppLocalizations';
 import { useIonicTexts } from '../localization/ionicTexts';
 import { toggleLabel, type MailLabel } from '../pages/home/widgets/tagLogic';
 import { ChangeNotifier } from '../store/changeNotifier';
@@ -297,6 +297,7 @@ function PickerTitle() {
 export function showTimePickerSheet(start: Date): Promise<Date | undefined> {
   return Common.showPopView<Date>((close) => <TimePickerSheet start={start} close={close} />, {
     title: <PickerTitle />,
+    label: translateNow('自定义时间', 'Customize the time'),
     barrierColor: 'transparent',
     backgroundColor: WHITE,
   });
@@ -340,6 +341,7 @@ function DelayTitle({ text }: { text: TextPair }) {
 export function showDelayTimeSheet(texts: DelayTexts = BAR_DELAY_TEXTS): Promise<Date | undefined> {
   return Common.showPopView<Date>((close) => delayTimeWidget(close, texts), {
     title: <DelayTitle text={texts.title} />,
+    label: translateNow(...texts.title),
     barrierColor: 'transparent',
     backgroundColor: WHITE,
   });

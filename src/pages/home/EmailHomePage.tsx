@@ -217,7 +217,7 @@ function MailboxTab() {
         }));
         return <ScopeMenu items={items} />;
       },
-      { backgroundColor: WHITE },
+      { label: t('下属', 'Subordinate'), backgroundColor: WHITE },
     );
   };
 

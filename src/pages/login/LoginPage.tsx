@@ -154,7 +154,10 @@ export function LoginPage() {
   };
 
   const openLanguageSheet = () => {
-    void Common.showPopView<void>((close) => <LanguageSheet close={close} />, { isScrollControlled: true });
+    void Common.showPopView<void>((close) => <LanguageSheet close={close} />, {
+      label: t('语言设置', 'Language'),
+      isScrollControlled: true,
+    });
   };
 
   return (

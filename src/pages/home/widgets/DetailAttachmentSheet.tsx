@@ -3,6 +3,7 @@ import { ellipsisHorizontal } from 'ionicons/icons';
 import { Common } from '../../../common/Common';
 import { AssetsImageTem } from '../../../components/AssetsImageTem';
 import { IconImage } from '../../../components/IconImage';
+import { translateNow, useTranslate } from '../../../localization/AppLocalizations';
 import { EmailDetailLogic } from '../../logic/EmailDetailLogic';
 import { fileTypePicture } from '../../logic/attachmentFiles';
 import { attachmentSizeText, type Attachment } from '../emailDetailLogic';
@@ -30,28 +31,54 @@ function runAttachmentAction(action: AttachmentAction, attachment: Attachment): 
 
 /** The actions of one attachment; the list closes before one runs, so the page it opens is seen. */
 async function showAttachmentActions(attachment: Attachment, closeList: () => void): Promise<void> {
-  const action = await Common.showPopView<AttachmentAction>((close) => (
-    <IonList lines="full" data-testid="attachment-actions">
-      {ACTIONS.map((entry) => (
-        <IonItem key={entry} button detail={false} onClick={() => close(entry)}>
-          {entry}
-        </IonItem>
-      ))}
-    </IonList>
-  ));
+  const action = await Common.showPopView<AttachmentAction>(
+    (close) => (
+      <IonList lines="full" data-testid="attachment-actions">
+        {ACTIONS.map((entry) => (
+          <IonItem key={entry} button detail={false} onClick={() => close(entry)}>
+            {entry}
+          </IonItem>
+        ))}
+      </IonList>
+    ),
+    { label: translateNow(...moreActionsName(attachment)) },
+  );
   if (!action) return;
   closeList();
   runAttachmentAction(action, attachment);
 }
 
+/** The name of an attachment's "…" button and of the sheet it opens, in both languages. */
+function moreActionsName(attachment: Attachment): [string, string] {
+  const name = attachment.Name ?? '';
+  return [`更多操作：${name}`, `More actions: ${name}`];
+}
+
+/**
+ * A tap anywhere on the row opens the actions, for fingers; the "…" button is the one control
+ * screen readers and keyboards meet, named after the file, so the row itself is no second button.
+ */
 function AttachmentRow({ attachment, closeList }: { attachment: Attachment; closeList(): void }) {
+  const t = useTranslate();
+  const open = () => void showAttachmentActions(attachment, closeList);
   return (
-    <IonItem button detail={false} onClick={() => void showAttachmentActions(attachment, closeList)}>
+    <IonItem detail={false} onClick={open}>
       <span style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', padding: '6px 0' }}>
         <AssetsImageTem name={fileTypePicture(attachment.FileType, { lowerCase: true })} size={30} />
         <span style={{ flex: 1, minWidth: 0, wordBreak: 'break-all' }}>{attachment.Name ?? ''}</span>
         <span style={{ color: '#616161' }}>{attachmentSizeText(attachment.Size)}</span>
-        <IconImage icon={ellipsisHorizontal} size={20} />
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={t(...moreActionsName(attachment))}
+          onClick={(event) => {
+            // The row would open the same sheet a second time.
+            event.stopPropagation();
+            open();
+          }}
+        >
+          <IconImage icon={ellipsisHorizontal} size={20} />
+        </button>
       </span>
     </IonItem>
   );

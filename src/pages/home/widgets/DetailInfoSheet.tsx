@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Common } from '../../../common/Common';
-import { useTranslate } from '../../../localization/AppLocalizations';
+import { translateNow, useTranslate } from '../../../localization/AppLocalizations';
 import { AppStyle } from '../../../theme/AppStyle';
 import { Utils } from '../../../utils/Utils';
 import { addressList, type DetailMail } from '../emailDetailLogic';
@@ -77,6 +77,7 @@ function DetailInfo({ mail, onAddress }: { mail: DetailMail; onAddress(address: 
 /** The mail's details; an address tapped in it opens that address's popup over it. */
 export function showDetailInfo(mail: DetailMail, onAddress: (address: string) => void): void {
   void Common.showPopView<never>(() => <DetailInfo mail={mail} onAddress={onAddress} />, {
+    label: translateNow('邮件详细', 'Mail details'),
     height: 0.7,
     isScrollControlled: true,
   });
@@ -128,6 +129,7 @@ export function emailHanldClick(address: string, name: string, actions: AddressA
   void Common.showPopView<never>(
     (close) => <AddressPopup actions={actions} address={address} close={() => close()} />,
     {
+      label: name ? `${name} ${address}` : address,
       height: 200,
       title: (
         <span style={{ display: 'flex', flexDirection: 'column' }}>

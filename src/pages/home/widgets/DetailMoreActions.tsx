@@ -3,7 +3,7 @@ import { IonButton, IonItem, IonList, IonToggle } from '@ionic/react';
 import { Common, type ClosePopView } from '../../../common/Common';
 import { IconWidgets } from '../../../common/IconWidgets';
 import { TextFieldComponent } from '../../../components/TextFieldComponent';
-import { useTranslate } from '../../../localization/AppLocalizations';
+import { translateNow, useTranslate } from '../../../localization/AppLocalizations';
 import { AppStyle } from '../../../theme/AppStyle';
 
 const BLUE = AppStyle.cssOf('myBlue');
@@ -45,7 +45,9 @@ function MoreActions({ handlers, close }: { handlers: MoreActionHandlers; close:
 
 /** Pin, processed, pending and blacklist for the mail on display. */
 export function showMoreActionSheet(handlers: MoreActionHandlers): Promise<never | undefined> {
-  return Common.showPopView<never>((close) => <MoreActions handlers={handlers} close={close} />);
+  return Common.showPopView<never>((close) => <MoreActions handlers={handlers} close={close} />, {
+    label: translateNow('更多', 'More'),
+  });
 }
 
 export interface BlacklistEntry {
@@ -86,6 +88,7 @@ function BlacklistForm({ initial, close }: { initial: BlacklistEntry; close: Clo
 /** The blacklist sheet, filled with the sender; settles with what was confirmed, or undefined. */
 export function showBlacklistSheet(initial: BlacklistEntry): Promise<BlacklistEntry | undefined> {
   return Common.showPopView<BlacklistEntry>((close) => <BlacklistForm initial={initial} close={close} />, {
+    label: translateNow('黑名单', 'BackList'),
     padding: '28px',
   });
 }
