@@ -47,7 +47,7 @@ function DeceptiveLinkPanel({ link, close }: { link: DeceptiveLink; close: Close
           type="button"
           style={{
             ...buttonStyle,
-            background: AppStyle.cssOf('myBlue'),
+            background: AppStyle.cssOf('textBlue'),
             color: AppStyle.cssOf('appWhiteColor'),
           }}
           onClick={() => close(true)}

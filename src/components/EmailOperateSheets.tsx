@@ -194,7 +194,7 @@ export function LabelSheetHeader({ choice, onSave }: { choice: LabelChoice; onSa
   };
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-      <span style={{ flex: 1, color: AppStyle.cssOf('myBlue') }}>{t('标签', 'Label')}</span>
+      <span style={{ flex: 1, color: AppStyle.cssOf('textBlue') }}>{t('标签', 'Label')}</span>
       <button
         type="button"
         onClick={save}
@@ -205,7 +205,7 @@ export function LabelSheetHeader({ choice, onSave }: { choice: LabelChoice; onSa
           padding: '0 8px',
           border: 'none',
           background: 'none',
-          color: AppStyle.cssOf('myBlue'),
+          color: AppStyle.cssOf('textBlue'),
           font: 'inherit',
           fontSize: 16,
           cursor: 'pointer',
@@ -276,7 +276,7 @@ function TimePickerSheet({ start, close }: { start: Date; close: ClosePopView<Da
           margin: '8px 0',
           border: 'none',
           borderRadius: 4,
-          background: AppStyle.cssOf('myBlue'),
+          background: AppStyle.cssOf('textBlue'),
           color: AppStyle.cssOf('appWhiteColor'),
           fontSize: 16,
           cursor: 'pointer',

@@ -59,7 +59,7 @@ function LabelChipRow({ mailLabel }: { mailLabel: string | undefined }) {
             borderRadius: 4,
             fontSize: 12,
             color: '#fff',
-            background: AppStyle.css(AppStyle.hexColor(chip.colour)),
+            background: AppStyle.labelBackground(chip.colour),
           }}
         >
           {chip.name}

@@ -38,7 +38,7 @@ import './EmailListPage.css';
 
 const BLUE = AppStyle.cssOf('myBlue');
 const TEXT_BLUE = AppStyle.cssOf('textBlue');
-const PRIMARY = 'var(--ion-color-primary)';
+const BLUE_ON_GREY = AppStyle.cssOf('textBlueOnGrey');
 /** The detail page of a mail; settles with the mail it closes with. */
 const openDetail: OpenDetail = (id) => {
   const params: EmailDetailParams = { id };
@@ -82,7 +82,7 @@ function SubFolderBar({ list, title }: { list: EmailListState; title: string }) 
       </button>
       <IonIcon icon={chevronForward} aria-hidden="true" />
       <span style={{ flex: 1, minWidth: 0 }}>{subFolderName}</span>
-      <button type="button" style={{ color: PRIMARY }} onClick={() => void openSheet()}>
+      <button type="button" style={{ color: BLUE_ON_GREY }} onClick={() => void openSheet()}>
         {t('子目录', 'SubFolders')}({folders.length})
         <IonIcon icon={chevronForward} aria-hidden="true" />
       </button>

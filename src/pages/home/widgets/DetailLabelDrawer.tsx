@@ -54,7 +54,7 @@ function useShown(open: boolean): boolean {
 }
 
 function LabelRow({ label, onToggle }: { label: MailLabel; onToggle(): void }) {
-  const colour = AppStyle.css(AppStyle.hexColor(label.Color ?? ''));
+  const colour = AppStyle.labelBackground(label.Color ?? '');
   return (
     <ContainerBg background={colour} padding="0 12px">
       <IonCheckbox
@@ -118,7 +118,7 @@ export function DetailLabelDrawer({ open, labels, onToggle, onSave, onClose }: D
             style={{
               border: 'none',
               background: 'none',
-              color: AppStyle.cssOf('textBlue'),
+              color: AppStyle.cssOf('textBlueOnGrey'),
               fontSize: 16,
               padding: 8,
             }}

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { glyphOf } from '../../../components/MyIconTem';
+import { AppStyle } from '../../../theme/AppStyle';
 import type { MailRow } from '../emailListLogic';
 import { EmailListItem, type EmailListItemActions } from './EmailListItem';
 
@@ -49,10 +50,12 @@ describe('EmailListItem', () => {
     expect(read.getByText('Hans').style.fontWeight).toBe('normal');
   });
 
-  it('draws one chip per "name|colour" label, in that colour', () => {
-    renderRow({ MailLabel: '重要|#ff0000,客户' });
-    const chip = screen.getByText('重要');
-    expect(chip.style.background).toBe('rgb(255, 0, 0)');
+  it('draws one chip per "name|colour" label, in that colour, deepened where its white text needs it', () => {
+    renderRow({ MailLabel: '重要|#8e24aa,紧急|#ff0000,客户' });
+    expect(screen.getByText('重要').style.background).toBe('rgb(142, 36, 170)');
+    const [, red] = /^rgb\((\d+), 0, 0\)$/.exec(screen.getByText('紧急').style.background) ?? [];
+    expect(Number(red)).toBeLessThan(255);
+    expect(AppStyle.contrastRatio(0xff000000 | (Number(red) << 16), 0xffffffff)).toBeGreaterThanOrEqual(4.5);
     expect(screen.queryByText('客户')).toBeNull();
   });
 

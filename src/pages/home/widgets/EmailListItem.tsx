@@ -22,9 +22,9 @@ const CONTENT_GREY = '#616161';
 const STAR_RED = '#E53935';
 /** The icon table's "star". */
 const STAR_GLYPH = IconWidgets.getIconData('star') ?? 0;
-const TO_CLIENT_BLUE = TEXT_BLUE;
-const MOVE_GREEN = AppStyle.css(0xff7bc043);
-const DELETE_RED = '#E53935';
+const TO_CLIENT_COLOUR = AppStyle.cssOf('swipeToClient');
+const MOVE_COLOUR = AppStyle.cssOf('swipeMove');
+const DELETE_COLOUR = AppStyle.cssOf('swipeDelete');
 
 export interface EmailListItemActions {
   onTick(id: string): void;
@@ -66,7 +66,7 @@ function LabelChips({ mailLabel }: { mailLabel: string | undefined }) {
         <span
           key={index}
           className="mail-row__chip"
-          style={{ background: AppStyle.css(AppStyle.hexColor(chip.colour)) }}
+          style={{ background: AppStyle.labelBackground(chip.colour) }}
         >
           {chip.name}
         </span>
@@ -178,19 +178,19 @@ export const EmailListItem = memo(function EmailListItem({
       </IonItem>
       <IonItemOptions side="end" className="mail-row__options">
         <SwipeOption
-          colour={TO_CLIENT_BLUE}
+          colour={TO_CLIENT_COLOUR}
           icon="merge"
           label={t('转客户', 'To client')}
           onTap={swipeAction(actions.onToClient)}
         />
         <SwipeOption
-          colour={MOVE_GREEN}
+          colour={MOVE_COLOUR}
           icon="default"
           label={t('移动', 'Move')}
           onTap={swipeAction(actions.onMove)}
         />
         <SwipeOption
-          colour={DELETE_RED}
+          colour={DELETE_COLOUR}
           icon="LJX"
           label={t('删除', 'Delete')}
           onTap={swipeAction(actions.onDelete)}

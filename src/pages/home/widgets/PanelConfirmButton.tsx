@@ -13,7 +13,7 @@ export function PanelConfirmButton({ onClick, children }: { onClick: () => void;
           padding: '0 20px',
           border: 'none',
           borderRadius: 4,
-          background: AppStyle.cssOf('myBlue'),
+          background: AppStyle.cssOf('textBlue'),
           color: AppStyle.cssOf('appWhiteColor'),
           fontSize: 16,
           cursor: 'pointer',

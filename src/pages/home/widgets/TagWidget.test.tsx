@@ -10,6 +10,7 @@ import {
   resetAppStateProviderForTests,
 } from '../../../store/AppStateProvider';
 import { TagWidget } from './TagWidget';
+import { AppStyle } from '../../../theme/AppStyle';
 
 const labelsJson = {
   Data: [
@@ -45,12 +46,16 @@ function renderLabels(currentLabels: EmailTagEntitys.Data[] = []) {
 const ticks = () => screen.getAllByRole('checkbox').map((box) => (box as HTMLInputElement).checked);
 
 describe('TagWidget', () => {
-  it('shows a progress indicator until the labels have come, then each on its colour', async () => {
+  it('shows a progress indicator until the labels have come, then each on its colour, deepened for its white text', async () => {
     renderLabels();
     expect(screen.getByLabelText('加载中')).toBeInTheDocument();
     const box = await screen.findByRole('checkbox', { name: '客户' });
     expect(getDataLi).toHaveBeenCalledTimes(1);
-    expect(box.closest('label')!.parentElement).toHaveStyle({ background: 'rgba(0, 255, 0, 1)' });
+    // The label's pure green, only as dark as its white name needs.
+    const background = box.closest('label')!.parentElement!.style.background;
+    const [, green] = /^rgba?\(0, (\d+), 0(?:, 1)?\)$/.exec(background) ?? [];
+    expect(Number(green)).toBeLessThan(255);
+    expect(AppStyle.contrastRatio(0xff000000 | (Number(green) << 8), 0xffffffff)).toBeGreaterThanOrEqual(4.5);
     expect(screen.getByText('客户')).toHaveStyle({ color: 'rgba(255, 255, 255, 1)', fontSize: '16px' });
   });
 

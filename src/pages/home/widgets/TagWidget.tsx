@@ -65,11 +65,7 @@ export function TagWidget({ onSave, currentLabels = [], close }: TagWidgetProps)
       ) : (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8, paddingTop: 4 }}>
           {labels.map((label, index) => (
-            <ContainerBg
-              key={index}
-              padding="0 8px"
-              background={AppStyle.css(AppStyle.hexColor(label.Color ?? ''))}
-            >
+            <ContainerBg key={index} padding="0 8px" background={AppStyle.labelBackground(label.Color ?? '')}>
               <label
                 style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 40, cursor: 'pointer' }}
               >
