@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { blockingViolations } from './axe';
+import { expectNoSeriousViolations, violationsOf } from './axe';
 import { signIn } from './signIn';
 import { pullDown } from './touch';
 
@@ -81,11 +81,14 @@ test.describe('mailbox home', () => {
     const bodies = treeBodies(page);
     await signIn(page);
     const menu = await openScopeMenu(page);
+    await expectNoSeriousViolations(page, 'the scope menu');
     await menu.getByRole('button', { name: '下属', exact: true }).tap();
 
     const panel = sheet(page).filter({ hasText: '确定' });
     await expect(panel.getByText('下属', { exact: true })).toBeVisible();
     await expect(panel.getByRole('radio')).toHaveCount(0);
+    await expect(panel.getByRole('checkbox', { name: '张伟' })).toBeVisible();
+    await expectNoSeriousViolations(page, 'the subordinates panel');
     await panel.getByRole('checkbox', { name: '张伟' }).tap();
     await expect(panel.getByRole('checkbox', { name: '张伟' })).toBeChecked();
     await panel.getByRole('button', { name: '确定' }).tap();
@@ -137,7 +140,9 @@ test.describe('mailbox home', () => {
     await signIn(page);
     await expect(viewsGroup(page)).toBeVisible();
     await expect(homePage(page).getByRole('button', { name: /^待处理/ })).toBeVisible();
-    expect(await blockingViolations(page)).toEqual([]);
+    await expectNoSeriousViolations(page, 'the home page');
+    // Every part of the page sits in a landmark: banner, main, and the tab bar's footer.
+    expect(await violationsOf(page, 'region')).toEqual([]);
 
     const counted = page.waitForResponse((response) => response.url().endsWith(BATCH_PATH));
     await homePage(page).getByRole('button', { name: 'manager@demo.test', exact: true }).tap();
@@ -145,6 +150,6 @@ test.describe('mailbox home', () => {
     await counted;
     // Once the page has slid in over the home page.
     await expect(homePage(page)).toBeHidden();
-    expect(await blockingViolations(page)).toEqual([]);
+    await expectNoSeriousViolations(page, 'the folder page');
   });
 });

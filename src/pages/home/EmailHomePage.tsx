@@ -280,7 +280,6 @@ export function EmailHomePage() {
   const t = useTranslate();
   const ids = useId();
   const panelId = (index: number) => `${ids}-panel-${index}`;
-  const tabId = (index: number) => `${ids}-tab-${index}`;
   const [tab, setTab] = useState(0);
   // A tab is built when first shown and then kept, so the personal page keeps its own state.
   const [built, setBuilt] = useState<readonly number[]>([0]);
@@ -298,24 +297,17 @@ export function EmailHomePage() {
   return (
     <IonPage data-page="home">
       <PageStorageProvider>
+        {/*
+          The panels carry no name of their own (their tab names them, as Ionic's tabs do): a named
+          panel counts as content outside the landmarks, and it cannot sit in one, for each panel
+          holds its tab's own banner and main.
+        */}
         <div style={body}>
-          <div
-            className="ion-page"
-            role="tabpanel"
-            id={panelId(0)}
-            aria-labelledby={tabId(0)}
-            style={tabPanel(tab === 0)}
-          >
+          <div className="ion-page" role="tabpanel" id={panelId(0)} style={tabPanel(tab === 0)}>
             <MailboxTab />
           </div>
           {built.includes(1) && (
-            <div
-              className="ion-page"
-              role="tabpanel"
-              id={panelId(1)}
-              aria-labelledby={tabId(1)}
-              style={tabPanel(tab === 1)}
-            >
+            <div className="ion-page" role="tabpanel" id={panelId(1)} style={tabPanel(tab === 1)}>
               <PersonPage />
             </div>
           )}
@@ -325,7 +317,6 @@ export function EmailHomePage() {
             {tabs.map((item, index) => (
               <button
                 key={index}
-                id={tabId(index)}
                 type="button"
                 role="tab"
                 aria-selected={tab === index}
