@@ -7,7 +7,7 @@ import {
   type TestInfo,
 } from '@playwright/test';
 import { pdf } from '../server/src/db/sampleFiles';
-import { blockingViolations } from './axe';
+import { blockingViolations, expectNoSeriousViolations } from './axe';
 import { deliver, fetchNewMail } from './delivery';
 import { openAccount, openFolderRow, rows, search, sheet, total } from './listPage';
 import { PASSWORD, signIn } from './signIn';
@@ -197,11 +197,19 @@ test.describe('attachments', () => {
         saves.push(sent.postDataJSON());
     });
 
-    // Closed without a choice: nothing is sent.
-    await attachmentAction(page, '说明.txt', '存云盘');
+    // Through the "…" of the file, as a screen reader reaches it; closed without a choice: nothing is sent.
+    await detailPage(page).getByRole('button', { name: '附件 3' }).tap();
+    await expect(page.getByTestId('attachment-list')).toBeVisible();
+    await expectNoSeriousViolations(page, 'the attachment sheet');
+    await page.getByTestId('attachment-list').getByRole('button', { name: '更多操作：说明.txt' }).tap();
+    const actions = page.getByTestId('attachment-actions');
+    await expect(actions).toBeVisible();
+    await expectNoSeriousViolations(page, "an attachment's more sheet");
+    await actions.locator('ion-item').filter({ hasText: '存云盘' }).tap();
     const tree = sheet(page).getByTestId('cloud-tree');
     await expect(tree.getByRole('button', { name: '我的文件夹' })).toHaveAttribute('aria-expanded', 'true');
     await expect(tree.getByText('公司文件夹')).toHaveCount(0);
+    await expectNoSeriousViolations(page, 'the cloud folder sheet');
     await sheet(page).getByRole('button', { name: '关闭' }).tap();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expectAttachmentListClosed(page);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { blockingViolations } from './axe';
+import { blockingViolations, expectNoSeriousViolations } from './axe';
 
 const COMPANY = '80001';
 const PASSWORD = 'demo1234';
@@ -81,6 +81,8 @@ test.describe('sign-in page', () => {
   test('switching to English redraws the labels and signs in with "Language": "en"', async ({ page }) => {
     await openSignIn(page);
     await signInPage(page).getByRole('button', { name: '语言设置' }).tap();
+    await expect(page.locator('ion-modal.pop-view-sheet').getByText('英文')).toBeVisible();
+    await expectNoSeriousViolations(page, 'the language sheet');
     await page.locator('ion-modal.pop-view-sheet').getByText('英文').tap();
 
     const form = signInPage(page);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { blockingViolations } from './axe';
+import { expectNoSeriousViolations } from './axe';
 import { apiSession, freshMails, listPage, listRequests, rowById, sheet } from './listPage';
 
 const detailPage = (page: Page) => page.locator('[data-page="emailDetail"]');
@@ -38,7 +38,12 @@ test.describe('mail detail', () => {
 
     await openMail(page, id);
     await expect(detailPage(page).getByRole('heading')).toContainText('第1封');
-    expect(await blockingViolations(page)).toEqual([]);
+    await expectNoSeriousViolations(page, 'the detail page');
+    await detailPage(page).getByRole('button', { name: '显示邮件详细' }).tap();
+    await expect(page.getByTestId('detail-info')).toContainText('第1封');
+    await expectNoSeriousViolations(page, 'the details sheet');
+    await sheet(page).getByRole('button', { name: '关闭' }).tap();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
     await barButton(page, '星标').tap();
     await barButton(page, '取消星标').tap();
     await back(page);
@@ -69,6 +74,8 @@ test.describe('mail detail', () => {
     const [id] = await freshMails(page, 'hr@demo.test', 1, testInfo);
     await openMail(page, id);
     await detailPage(page).getByRole('button', { name: 'buyer@acme.example' }).tap();
+    await expect(page.getByTestId('address-popup')).toBeVisible();
+    await expectNoSeriousViolations(page, 'the address sheet');
     await page.getByTestId('address-popup').getByRole('button', { name: '往来邮件' }).tap();
     const correspondence = page.locator('[data-page="emailList"]').filter({ hasText: '来往邮件' });
     await expect(correspondence).toBeVisible();
@@ -104,6 +111,8 @@ test.describe('mail detail', () => {
 
     await barButton(page, '标签').tap();
     const drawer = page.getByTestId('label-drawer');
+    await expect(drawer.getByText('重要')).toBeVisible();
+    await expectNoSeriousViolations(page, 'the label drawer');
     await drawer.getByText('重要').tap();
     await drawer.getByRole('button', { name: '保存标签' }).tap();
     await expect(drawer).toHaveCount(0);
@@ -118,7 +127,12 @@ test.describe('mail detail', () => {
     await expect(feedback(page)).toContainText('置顶成功');
     expect(await api.ids('ZD')).toContain(id);
 
-    await more('待处理');
+    await barButton(page, '更多').tap();
+    await expect(page.getByTestId('more-actions')).toBeVisible();
+    await expectNoSeriousViolations(page, 'the more actions');
+    await page.getByTestId('more-actions').getByText('待处理', { exact: true }).tap();
+    await expect(sheet(page).getByRole('button', { name: /^10分钟后/ })).toBeVisible();
+    await expectNoSeriousViolations(page, "the mail's put-off sheet");
     await sheet(page)
       .getByRole('button', { name: /^10分钟后/ })
       .tap();
@@ -142,6 +156,7 @@ test.describe('mail detail', () => {
     await page.getByTestId('more-actions').getByText('黑名单', { exact: true }).tap();
     const form = page.getByTestId('blacklist-sheet');
     await expect(form.getByLabel('黑名单邮箱')).toHaveValue(sender);
+    await expectNoSeriousViolations(page, 'the blacklist sheet');
     await form.getByRole('button', { name: '确认' }).tap();
     const body = (await saved).postDataJSON() as Record<string, unknown>;
     expect(body).toMatchObject({ BlackName: 'Spam Co', BlackEmail: sender });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { blockingViolations } from './axe';
+import { blockingViolations, expectNoSeriousViolations } from './axe';
 import {
   apiSession,
   bar,
@@ -79,7 +79,10 @@ test.describe('mail list', () => {
     await openFolder(page, 'hr@demo.test', '资料');
     await expect(total(page)).toHaveText('(0)');
     const subFolderBar = listPage(page).getByTestId('subfolder-bar');
+    await expectNoSeriousViolations(page, 'a folder with sub-folders');
     await subFolderBar.getByRole('button', { name: '子目录(2)' }).tap();
+    await expect(sheet(page).getByRole('button', { name: '制度' })).toBeVisible();
+    await expectNoSeriousViolations(page, 'the sub-folder sheet');
     await sheet(page).getByRole('button', { name: '制度' }).tap();
     await expect(total(page)).toHaveText('(3)');
     expect(await subjects(page)).toEqual(['员工手册', '考勤制度', '报销制度']);
@@ -143,6 +146,8 @@ test.describe('mail list', () => {
     await tickAll(page, ticked);
     await expect(bar(page)).toBeVisible();
     await bar(page).getByRole('button', { name: '标记' }).tap();
+    await expect(sheet(page).getByRole('checkbox', { name: '重要' })).toBeVisible();
+    await expectNoSeriousViolations(page, 'the label sheet');
     await sheet(page).getByRole('checkbox', { name: '重要' }).tap();
     await sheet(page).getByRole('button', { name: '保存标签' }).tap();
     for (const id of ticked) await expect(rowById(page, id).locator('.mail-row__chip')).toHaveText('重要');
@@ -150,6 +155,15 @@ test.describe('mail list', () => {
     expect(await api.ids('BQYJ')).toEqual(expect.arrayContaining(ticked));
 
     await tickAll(page, ticked);
+    await bar(page).getByRole('button', { name: '加入待处理' }).tap();
+    await expect(sheet(page).getByRole('button', { name: '自定义时间' })).toBeVisible();
+    await expectNoSeriousViolations(page, 'the put-off sheet');
+    // The wheels of a time of one's own, closed again without a choice: nothing is put off.
+    await sheet(page).getByRole('button', { name: '自定义时间' }).tap();
+    await expect(sheet(page).locator('ion-datetime .picker-column-option-button').first()).toBeVisible();
+    await expectNoSeriousViolations(page, 'the time wheels');
+    await sheet(page).getByRole('button', { name: '关闭' }).tap();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
     await bar(page).getByRole('button', { name: '加入待处理' }).tap();
     await sheet(page)
       .getByRole('button', { name: /^10分钟/ })
@@ -174,6 +188,8 @@ test.describe('mail list', () => {
 
     await tickAll(page, [a, b]);
     await bar(page).getByRole('button', { name: '移动' }).tap();
+    await expect(sheet(page).getByText(user, { exact: true })).toBeVisible();
+    await expectNoSeriousViolations(page, 'the move sheet');
     await sheet(page).getByText(user, { exact: true }).tap();
     await sheet(page).getByText('项目', { exact: true }).tap();
     await sheet(page).getByRole('button', { name: '合同' }).tap();

@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expectNoSeriousViolations } from './axe';
 import { bodyDocument, detailPage, measuredHeight, openRow } from './bodyView';
 import type { OutsideMail } from './delivery';
 import { freshMail, sheet } from './listPage';
@@ -147,6 +148,7 @@ test.describe('remote content', () => {
     const confirm = sheet(page);
     await expect(confirm.getByTestId('deceptive-link')).toContainText('https://bank.example');
     await expect(confirm.getByTestId('deceptive-link')).toContainText('https://evil.example/login');
+    await expectNoSeriousViolations(page, 'the deceptive-link sheet');
     await page.waitForTimeout(300);
     expect(popups).toEqual([]);
 
