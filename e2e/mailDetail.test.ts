@@ -117,6 +117,7 @@ test.describe('mail detail', () => {
     await drawer.getByRole('button', { name: '保存标签' }).tap();
     await expect(drawer).toHaveCount(0);
     await expect(detailPage(page).getByTestId('detail-chips')).toContainText('重要');
+    await expectNoSeriousViolations(page, 'the mail with its label chip');
     expect(await api.ids('BQYJ')).toContain(id);
 
     const more = async (name: string) => {
