@@ -111,6 +111,25 @@ export async function scrollToEnd(page: Page): Promise<void> {
     });
 }
 
+/**
+ * Brings the row of `subject` into the DOM by scrolling down a little at a time: the list keeps only
+ * the rows near the screen, and how many depends on fonts and sizes. Stops short of the end, so it
+ * asks for no page of its own unless the row is the last one.
+ */
+export async function scrollToRow(page: Page, subject: string): Promise<void> {
+  const target = row(page, subject);
+  for (let step = 0; step < 40 && (await target.count()) === 0; step++) {
+    await listPage(page)
+      .locator('ion-content')
+      .evaluate(async (content: HTMLIonContentElement) => {
+        const scroller = await content.getScrollElement();
+        scroller.scrollTop += 150;
+      });
+    await page.waitForTimeout(50);
+  }
+  await expect(target).toHaveCount(1);
+}
+
 export const rowById = (page: Page, id: string) =>
   listPage(page).locator(`[data-testid="mail-row"][data-id="${id}"]`);
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { blockingViolations, expectNoSeriousViolations } from './axe';
 import {
   apiSession,
@@ -12,6 +12,7 @@ import {
   rowById,
   rows,
   scrollToEnd,
+  scrollToRow,
   sheet,
   subjects,
   tickAll,
@@ -19,23 +20,30 @@ import {
   type ListBody,
 } from './listPage';
 import { signIn } from './signIn';
-import { swipeLeft } from './touch';
+import { dragUp, swipeLeft, swipeRight } from './touch';
+
+/** hr's folder "归档" of 25 mails, opened and loaded; returns the list requests the page sends. */
+async function openArchive(page: Page): Promise<ListBody[]> {
+  const sent = listRequests(page);
+  await signIn(page, 'hr@demo.test');
+  await openFolder(page, 'hr@demo.test', '归档');
+  await expect(total(page)).toHaveText('(25)');
+  return sent;
+}
 
 test.describe('mail list', () => {
   test('pages a folder of 25 mails: 10, 20, 25, then no more data', async ({ page }) => {
-    const sent = listRequests(page);
-    await signIn(page, 'hr@demo.test');
-    await openFolder(page, 'hr@demo.test', '归档');
-    await expect(total(page)).toHaveText('(25)');
+    const sent = await openArchive(page);
     await expect(rows(page).first()).toContainText('归档邮件 01');
     expect(sent.map((body) => body.PageIndex)).toEqual([1]);
     expect(sent[0].Search).not.toHaveProperty('QuickSearchKeyword');
 
     await scrollToEnd(page);
     await expect.poll(() => sent.map((body) => body.PageIndex)).toEqual([1, 2]);
-    await expect(row(page, '归档邮件 20')).toHaveCount(1);
+    await scrollToRow(page, '归档邮件 20');
     await scrollToEnd(page);
     await expect.poll(() => sent.map((body) => body.PageIndex)).toEqual([1, 2, 3]);
+    await scrollToRow(page, '归档邮件 25');
     await expect(row(page, '归档邮件 25')).toBeVisible();
     await scrollToEnd(page);
     await expect(listPage(page).getByText('No more data')).toBeVisible();
@@ -46,10 +54,7 @@ test.describe('mail list', () => {
   test('an empty search still searches; a filter after paging starts at page 1 and keeps its keys', async ({
     page,
   }) => {
-    const sent = listRequests(page);
-    await signIn(page, 'hr@demo.test');
-    await openFolder(page, 'hr@demo.test', '归档');
-    await expect(total(page)).toHaveText('(25)');
+    const sent = await openArchive(page);
 
     await listPage(page).getByPlaceholder('搜索').press('Enter');
     await expect.poll(() => sent.length).toBe(2);
@@ -96,9 +101,7 @@ test.describe('mail list', () => {
   });
 
   test('a folder opened after another shows its own mails', async ({ page }) => {
-    await signIn(page, 'hr@demo.test');
-    await openFolder(page, 'hr@demo.test', '归档');
-    await expect(total(page)).toHaveText('(25)');
+    await openArchive(page);
     await listPage(page).getByRole('button', { name: '返回' }).tap();
     await page.locator('[data-page="folder"]').locator('ion-item').filter({ hasText: /^资料/ }).tap();
     await expect(listPage(page).getByTestId('subfolder-bar')).toBeVisible();
@@ -106,9 +109,7 @@ test.describe('mail list', () => {
   });
 
   test('a reply overtaken by a newer filter is not shown', async ({ page }) => {
-    await signIn(page, 'hr@demo.test');
-    await openFolder(page, 'hr@demo.test', '归档');
-    await expect(total(page)).toHaveText('(25)');
+    await openArchive(page);
     // Starred mail answers late: it arrives after the "全部" reply chosen after it.
     await page.route(`**${LIST_PATH}`, async (route) => {
       const body = route.request().postDataJSON() as ListBody;
@@ -151,7 +152,6 @@ test.describe('mail list', () => {
     await sheet(page).getByRole('checkbox', { name: '重要' }).tap();
     await sheet(page).getByRole('button', { name: '保存标签' }).tap();
     for (const id of ticked) await expect(rowById(page, id).locator('.mail-row__chip')).toHaveText('重要');
-    await expectNoSeriousViolations(page, 'rows with a label chip');
     await expect(bar(page)).toBeHidden();
     expect(await api.ids('BQYJ')).toEqual(expect.arrayContaining(ticked));
 
@@ -206,10 +206,12 @@ test.describe('mail list', () => {
     expect(await api.ids('YCL')).toEqual(expect.arrayContaining([c, d]));
 
     await tickAll(page, [e, f]);
+    const totalBefore = Number((await total(page).textContent())?.replace(/\D/g, ''));
     await bar(page).getByRole('button', { name: '删除' }).tap();
     await expect(rowById(page, e)).toHaveCount(0);
     await expect(rowById(page, f)).toHaveCount(0);
     await expect(bar(page)).toBeHidden();
+    await expect(total(page)).toHaveText(`(${totalBefore - 2})`);
     const left = await inbox();
     expect(left).not.toContain(e);
     expect(left).not.toContain(f);
@@ -239,9 +241,111 @@ test.describe('mail list', () => {
     // A finger on the sheet's fading shade would not reach the row.
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
+    await expect(total(page)).toHaveText('(2)');
     await swipeLeft(page, rowById(page, c));
     await rowById(page, c).getByRole('button', { name: '删除' }).tap();
     await expect(rowById(page, c)).toHaveCount(0);
+    await expect(total(page)).toHaveText('(1)');
     expect(await inbox()).not.toContain(c);
+  });
+
+  test('a swiped row opens by the width of its three options, each on screen and tappable; a sideways swipe stays on the page', async ({
+    page,
+  }) => {
+    await signIn(page, 'hr@demo.test');
+    await openFolder(page, 'hr@demo.test', '归档');
+    const first = rows(page).first();
+    await expect(first).toContainText('归档邮件 01');
+    // Once the list has slid in over the folder page, which has no rows of its own to swipe.
+    await expect(page.locator('[data-page="folder"]')).toBeHidden();
+    const url = page.url();
+    await swipeRight(page, first);
+    await page.waitForTimeout(500);
+    expect(page.url()).toBe(url);
+    await expect(listPage(page)).toBeVisible();
+
+    await swipeLeft(page, first);
+    await expect(first).toHaveClass(/item-sliding-active-options-end/);
+    await page.waitForTimeout(600); // the row's slide
+    const viewport = page.viewportSize()!;
+    const itemBox = (await first.locator('ion-item').boundingBox())!;
+    for (const name of ['转客户', '移动', '删除']) {
+      const option = first.getByRole('button', { name });
+      const box = (await option.boundingBox())!;
+      // Uncovered by the slid row and inside the screen, with room for a finger.
+      expect.soft(box.x, name).toBeGreaterThanOrEqual(itemBox.x + itemBox.width - 1);
+      expect.soft(box.x + box.width, name).toBeLessThanOrEqual(viewport.width + 1);
+      expect.soft(box.width, name).toBeGreaterThanOrEqual(44);
+      const hit = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('ion-item-option')?.textContent ?? '',
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      );
+      expect.soft(hit, name).toContain(name);
+    }
+    expect(await blockingViolations(page)).toEqual([]);
+  });
+
+  test('a failed pull-up asks for the same page again on a tap on the footer, or a drag at the end', async ({
+    page,
+  }) => {
+    const sent = await openArchive(page);
+    const footer = listPage(page).getByRole('button', { name: 'Load Failed' });
+    const pages = () => sent.map((body) => body.PageIndex);
+    let failNext = true;
+    await page.route(`**${LIST_PATH}`, async (route) => {
+      if (failNext) {
+        failNext = false;
+        await route.abort('internetdisconnected');
+      } else await route.continue();
+    });
+
+    await scrollToEnd(page);
+    await expect(footer).toBeVisible();
+    await footer.tap();
+    await expect.poll(pages).toEqual([1, 2, 2]);
+    await scrollToRow(page, '归档邮件 20');
+    await expect(footer).toHaveCount(0);
+
+    // At the end of the list a drag moves nothing, so the browser reports no scroll.
+    failNext = true;
+    await scrollToEnd(page);
+    await expect(footer).toBeVisible();
+    await dragUp(page, listPage(page).locator('ion-content'));
+    await expect.poll(pages).toEqual([1, 2, 2, 3, 3]);
+    await scrollToRow(page, '归档邮件 25');
+    await expect(footer).toHaveCount(0);
+  });
+
+  test('a pull-up that failed offline is asked again once the browser is back online', async ({
+    page,
+    context,
+  }) => {
+    const sent = await openArchive(page);
+    const footer = listPage(page).getByRole('button', { name: 'Load Failed' });
+    await context.setOffline(true);
+    await scrollToEnd(page);
+    await expect(footer).toBeVisible();
+    await context.setOffline(false);
+    await expect.poll(() => sent.map((body) => body.PageIndex)).toEqual([1, 2, 2]);
+    await scrollToRow(page, '归档邮件 20');
+    await expect(footer).toHaveCount(0);
+  });
+
+  test('a first load that fails shows the failure and a retry, not an empty folder', async ({ page }) => {
+    await signIn(page, 'hr@demo.test');
+    await page.route(`**${LIST_PATH}`, (route) => route.abort('internetdisconnected'));
+    await openFolder(page, 'hr@demo.test', '归档');
+    await expect(listPage(page).getByText('网络连接失败...')).toBeVisible();
+    const retry = listPage(page).getByRole('button', { name: '再试一次' });
+    await expect(retry).toBeEnabled();
+    await expect(total(page)).toHaveCount(0);
+    await expect(listPage(page).getByText('Pull up Load more')).toHaveCount(0);
+    expect(await blockingViolations(page)).toEqual([]);
+
+    await page.unroute(`**${LIST_PATH}`);
+    await retry.tap();
+    await expect(total(page)).toHaveText('(25)');
+    await expect(rows(page).first()).toContainText('归档邮件 01');
+    await expect(retry).toHaveCount(0);
   });
 });

@@ -29,3 +29,18 @@ export async function swipeLeft(page: Page, row: Locator): Promise<void> {
   const y = box.y + box.height / 2;
   await drag(page, { x: box.x + box.width - 20, y }, { x: box.x + 20, y }, 20);
 }
+
+/** A finger swiping a row from left to right (where a browser may see a back gesture). */
+export async function swipeRight(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await drag(page, { x: box.x + 20, y }, { x: box.x + box.width - 20, y }, 20);
+}
+
+/** A finger dragging the list up from its lower part, as to see what comes after the end. */
+export async function dragUp(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height - 80;
+  await drag(page, { x, y }, { x, y: y - 250 });
+}

@@ -52,6 +52,33 @@ describe('RefreshTem', () => {
     expect(screen.getByText('Pull up Load more')).toBeInTheDocument();
   });
 
+  it.each<[string, () => void]>([
+    ['a tap on the footer', () => screen.getByRole('button', { name: 'Load Failed' }).click()],
+    ['the browser coming back online', () => window.dispatchEvent(new Event('online'))],
+  ])('after a failed pull-up, %s asks for the same page again', async (_name, askAgain) => {
+    const { scroll, onLoad } = renderList();
+    const element = scroll()!;
+    vi.spyOn(element, 'complete').mockResolvedValue(undefined);
+    onLoad.mockRejectedValueOnce(new Error('offline'));
+    await act(async () => {
+      element.dispatchEvent(new CustomEvent('ionInfinite'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByRole('button', { name: 'Load Failed' })).toBeInTheDocument();
+    await act(async () => {
+      askAgain();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(onLoad.mock.calls.map(([page]) => page)).toEqual([2, 2]);
+    expect(screen.getByText('Pull up Load more')).toBeInTheDocument();
+    // Once loaded, coming online again asks for nothing more.
+    await act(async () => {
+      window.dispatchEvent(new Event('online'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(onLoad).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['resolves', 'Refresh completed', () => Promise.resolve()],
     ['rejects', 'Refresh failed', () => Promise.reject(new Error('offline'))],

@@ -1,4 +1,11 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   IonContent,
   IonIcon,
@@ -54,11 +61,30 @@ function RefreshHeader({ status }: { status: HeaderStatus }) {
   );
 }
 
-function RefreshFooter({ status }: { status: FooterStatus }) {
+const retryButton: CSSProperties = {
+  ...statusRow,
+  width: '100%',
+  padding: 0,
+  border: 'none',
+  background: 'none',
+  font: 'inherit',
+  cursor: 'pointer',
+};
+
+function RefreshFooter({ status, onRetry }: { status: FooterStatus; onRetry(): void }) {
   return (
-    <div style={statusRow} role="status">
-      {status === 'loading' && <IonSpinner name="circular" style={statusSpinner} aria-hidden="true" />}
-      <span>{footerTexts[status]}</span>
+    <div role="status">
+      {status === 'failed' ? (
+        // A tap on a failed footer asks for the same page again.
+        <button type="button" style={retryButton} onClick={onRetry}>
+          {footerTexts.failed}
+        </button>
+      ) : (
+        <div style={statusRow}>
+          {status === 'loading' && <IonSpinner name="circular" style={statusSpinner} aria-hidden="true" />}
+          <span>{footerTexts[status]}</span>
+        </div>
+      )}
     </div>
   );
 }
@@ -105,9 +131,65 @@ export interface PullUpLoaderProps {
   onPullUp(): Promise<void>;
 }
 
+/** How near the end a gesture must be to count as asking for more: the footer and Ionic's threshold. */
+const END_SLACK_PX = 120;
+/** How far a finger must drag the list up at its end. */
+const DRAG_PX = 10;
+
+/**
+ * After a failed load, Ionic fires again only on a scroll event near the end, and a list already at
+ * its end gets none however the reader drags. So a drag or wheel past the end, and the browser coming
+ * back online, ask again.
+ */
+function useRetryAfterFailure(
+  footer: RefObject<HTMLElement | null>,
+  failed: boolean,
+  retry: () => Promise<void>,
+): void {
+  const latest = useRef(retry);
+  useLayoutEffect(() => {
+    latest.current = retry;
+  });
+
+  useEffect(() => {
+    const content = footer.current?.closest('ion-content');
+    if (!failed || !content) return;
+    let scroller: HTMLElement | undefined;
+    void content.getScrollElement?.().then((element) => (scroller = element));
+    let asked = false;
+    const ask = () => {
+      if (asked) return;
+      asked = true;
+      void latest.current();
+    };
+    const atEnd = () =>
+      !!scroller && scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= END_SLACK_PX;
+    let startY: number | undefined;
+    const onTouchStart = (event: TouchEvent) => (startY = event.touches[0]?.clientY);
+    const onTouchMove = (event: TouchEvent) => {
+      const y = event.touches[0]?.clientY;
+      if (startY !== undefined && y !== undefined && startY - y >= DRAG_PX && atEnd()) ask();
+    };
+    const onWheel = (event: WheelEvent) => {
+      if (event.deltaY > 0 && atEnd()) ask();
+    };
+    content.addEventListener('touchstart', onTouchStart, { passive: true });
+    content.addEventListener('touchmove', onTouchMove, { passive: true });
+    content.addEventListener('wheel', onWheel, { passive: true });
+    window.addEventListener('online', ask);
+    return () => {
+      content.removeEventListener('touchstart', onTouchStart);
+      content.removeEventListener('touchmove', onTouchMove);
+      content.removeEventListener('wheel', onWheel);
+      window.removeEventListener('online', ask);
+    };
+  }, [failed, footer]);
+}
+
 /** The pull-up footer of a scroll area; place it after the rows, inside the page's IonContent. */
 export function PullUpLoader({ status, onPullUp }: PullUpLoaderProps) {
   const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
+  useRetryAfterFailure(infinite, status === 'failed', onPullUp);
 
   useEffect(() => {
     const element = infinite.current;
@@ -123,7 +205,7 @@ export function PullUpLoader({ status, onPullUp }: PullUpLoaderProps) {
 
   return (
     <IonInfiniteScroll threshold="60px" ref={infinite}>
-      <RefreshFooter status={status} />
+      <RefreshFooter status={status} onRetry={() => void onPullUp()} />
     </IonInfiniteScroll>
   );
 }

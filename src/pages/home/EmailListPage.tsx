@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -13,6 +21,7 @@ import {
 import { chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import { EmailOperateComponent, childKey } from '../../components/EmailOperateComponent';
+import { FutureView } from '../../components/FutureView';
 import { PullDownRefresher, PullUpLoader } from '../../components/RefreshTem';
 import { TextFieldComponent } from '../../components/TextFieldComponent';
 import { usePullDown } from '../../components/refreshPaging';
@@ -107,6 +116,36 @@ function useScrollElement() {
 }
 
 /**
+ * Keeps sideways drags on the list from the browser: they are the rows' (their swipe actions), and
+ * Chromium turns one that nothing scrolls into a back or forward navigation whatever the overscroll
+ * behaviour says. (A `touch-action: pan-y` on the rows would do the same, but Chromium then eats a
+ * tap on an option within ~300 ms of the swipe, taking it for the end of a fling.)
+ */
+function useSidewaysDragsKept(content: RefObject<HTMLIonContentElement | null>): void {
+  useEffect(() => {
+    const element = content.current;
+    if (!element) return;
+    let start: { x: number; y: number } | undefined;
+    const onTouchStart = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      start = touch && { x: touch.clientX, y: touch.clientY };
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      // Two fingers are a pinch, which stays the browser's.
+      if (!start || !touch || event.touches.length > 1 || !event.cancelable) return;
+      if (Math.abs(touch.clientX - start.x) > Math.abs(touch.clientY - start.y)) event.preventDefault();
+    };
+    element.addEventListener('touchstart', onTouchStart, { passive: true });
+    element.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => {
+      element.removeEventListener('touchstart', onTouchStart);
+      element.removeEventListener('touchmove', onTouchMove);
+    };
+  }, [content]);
+}
+
+/**
  * One value of the list's state. Each part of the page reads only what it shows, so a reply that
  * brings rows redraws the rows and not the header, search field and bar around them.
  */
@@ -116,6 +155,9 @@ function useListValue<T>(list: EmailListState, select: (snapshot: EmailListSnaps
 
 function ListTotal({ list }: { list: EmailListState }) {
   const total = useListValue(list, (snapshot) => snapshot.total);
+  const opened = useListValue(list, (snapshot) => snapshot.opened);
+  // Before any rows have arrived there is no total to tell, least of all a 0.
+  if (!opened) return null;
   return (
     <span data-testid="list-total" style={{ fontSize: 18, color: TEXT_BLUE }}>
       ({total})
@@ -151,6 +193,28 @@ function ListFooter({ list }: { list: EmailListState }) {
   return <PullUpLoader status={footer} onPullUp={loadingData} />;
 }
 
+/** The rows and their footer once the first rows have arrived; till then the load's progress or failure. */
+function ListBody({
+  list,
+  scroller,
+  actions,
+}: {
+  list: EmailListState;
+  scroller: HTMLElement | null;
+  actions: EmailListItemActions;
+}) {
+  const opening = useListValue(list, (snapshot) => snapshot.opening);
+  const opened = useListValue(list, (snapshot) => snapshot.opened);
+  const retry = useCallback(() => void list.freshLoad(), [list]);
+  if (!opened) return <FutureView future={opening} builder={() => null} onRetry={retry} />;
+  return (
+    <>
+      {scroller && <MailRows list={list} scroller={scroller} actions={actions} />}
+      <ListFooter list={list} />
+    </>
+  );
+}
+
 function ListOperateBar({ list }: { list: EmailListState }) {
   const selection = useListValue(list, (snapshot) => snapshot.selection);
   const reload = useCallback(() => void list.freshLoad(), [list]);
@@ -183,6 +247,7 @@ export function EmailListPageContent() {
   const freshLoads = useListValue(list, (snapshot) => snapshot.freshLoads);
   const [filterOpen, setFilterOpen] = useState(false);
   const { content, scroller } = useScrollElement();
+  useSidewaysDragsKept(content);
   const pull = usePullDown(() => list.onRefresh());
 
   useEffect(() => {
@@ -254,8 +319,7 @@ export function EmailListPageContent() {
             <FilterPanel onChoose={chooseFilter} />
           </div>
         )}
-        {scroller && <MailRows list={list} scroller={scroller} actions={actions} />}
-        <ListFooter list={list} />
+        <ListBody list={list} scroller={scroller} actions={actions} />
       </IonContent>
       <ListOperateBar list={list} />
     </>

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EmailDetailEntitys } from '../../entitys/EmailDetailEntitys';
 import type { EmailListEntitys } from '../../entitys/EmailListEntitys';
-import type { JsonObject } from '../../http/Request';
+import type { JsonObject, ReplyEnvelope } from '../../http/Request';
+import { deferred } from '../../test/deferred';
 import { EmailListState, type EmailListServer, type SwipeOperations } from './EmailListState';
 import { menus } from './emailListLogic';
 
@@ -240,6 +241,64 @@ describe('failed loads', () => {
   );
 });
 
+describe('the first load', () => {
+  const outcome = (promise: Promise<unknown>) =>
+    promise.then(
+      () => 'shown',
+      () => 'failed',
+    );
+
+  it.each([
+    ['the network fails', (request: Sent) => request.fail()],
+    [
+      'the server says it failed',
+      (request: Sent) => request.answer({ Success: false, ErrorCode: 500, Msg: 'x' }),
+    ],
+  ])('when %s, the page shows the failure; a retry waits again and shows the rows', async (_, failIt) => {
+    const { list, last, ids } = setUp();
+    void list.start();
+    const first = list.snapshot().opening;
+    await failIt(last());
+    expect(await outcome(first)).toBe('failed');
+    expect(list.snapshot()).toMatchObject({ opened: false, rows: [] });
+
+    const retried = list.freshLoad();
+    const second = list.snapshot().opening;
+    expect(second).not.toBe(first);
+    expect(last().page).toBe(1);
+    await last().answer(page(1, 2, 2));
+    await retried;
+    expect(await outcome(second)).toBe('shown');
+    expect(list.snapshot()).toMatchObject({ opened: true, total: 2 });
+    expect(ids()).toEqual(['m1', 'm2']);
+  });
+
+  it('once rows were shown, a failed filter keeps the page as it is', async () => {
+    const { list, last } = setUp();
+    void list.start();
+    await last().answer(page(1, 3, 3));
+    const shown = list.snapshot().opening;
+    void list.chooseFilter(menus[2]);
+    await last().fail();
+    expect(list.snapshot().opening).toBe(shown);
+    expect(list.snapshot().opened).toBe(true);
+    expect(await outcome(shown)).toBe('shown');
+  });
+
+  it('a first load overtaken by a search waits for the search', async () => {
+    const { list, sent } = setUp();
+    void list.start();
+    let settled = false;
+    void list.snapshot().opening.finally(() => (settled = true));
+    void list.onSubmitted('报价');
+    await sent[0].fail();
+    expect(settled).toBe(false);
+    await sent[1].answer(page(1, 1, 1));
+    expect(settled).toBe(true);
+    expect(list.snapshot().opened).toBe(true);
+  });
+});
+
 describe('sub-folders', () => {
   it('switches to the whole key of a folder, shows its name after the load, and goes back without one', async () => {
     const { list, last } = setUp({ children: [{ key: '12-f_000031', MailBoxNo: '12', title: '合同' }] });
@@ -275,16 +334,18 @@ describe('selection', () => {
     expect(list.snapshot().selection.shown).toBe(false);
   });
 
-  it('onDelete drops the ticked rows and refreshes the total', async () => {
+  it("onDelete drops the ticked rows, takes them off the total at once, then takes the server's count", async () => {
     const { list, last, ids } = await loaded();
     list.toggleSelect('m2');
     list.toggleSelect('m4');
     const deleted = list.onDelete();
     expect(ids()).toEqual(['m1', 'm3']);
     expect(list.snapshot().selection.shown).toBe(false);
-    await last().answer(page(1, 2, 2));
-    await deleted;
     expect(list.snapshot().total).toBe(2);
+    // Meanwhile a mail arrived.
+    await last().answer(page(1, 3, 3));
+    await deleted;
+    expect(list.snapshot().total).toBe(3);
   });
 
   it('a reload drops ticks of rows no longer shown', async () => {
@@ -297,23 +358,38 @@ describe('selection', () => {
 });
 
 describe('swipe actions and the detail page', () => {
-  it('delete removes the row only after the reply, and keeps it when none came', async () => {
-    let answer!: () => void;
-    const deleteEmail = vi
-      .fn()
-      .mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)))
-      .mockRejectedValueOnce(new Error('network'));
-    const { list, last, ids } = setUp({}, { mailToClient: vi.fn(), deleteEmail });
+  it('delete removes the row and one from the total only once the server has deleted it', async () => {
+    const reply = deferred<ReplyEnvelope>();
+    const deleteEmail = vi.fn().mockReturnValue(reply.promise);
+    const { list, sent, last, ids } = setUp({}, { mailToClient: vi.fn(), deleteEmail });
     void list.start();
     await last().answer(page(1, 3, 3));
     const deleting = list.swipeDelete('m2');
+    expect(deleteEmail).toHaveBeenCalledWith(['m2']);
     expect(ids()).toEqual(['m1', 'm2', 'm3']);
-    answer();
+    reply.resolve({ Success: true, ErrorCode: 0 });
     await deleting;
     expect(ids()).toEqual(['m1', 'm3']);
-    await list.swipeDelete('m3');
-    expect(ids()).toEqual(['m1', 'm3']);
-    expect(deleteEmail).toHaveBeenCalledWith(['m3']);
+    expect(list.snapshot().total).toBe(2);
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each<[string, () => Promise<ReplyEnvelope>]>([
+    ['refused', () => Promise.resolve({ Success: false, ErrorCode: 403, Msg: '无权操作该邮件' })],
+    ['left without a reply', () => Promise.reject(new Error('network'))],
+  ])('a delete %s keeps the row and the total, and reloads the list', async (_, answer) => {
+    const deleteEmail = vi.fn().mockImplementation(answer);
+    const { list, sent, last, ids } = setUp({}, { mailToClient: vi.fn(), deleteEmail });
+    void list.start();
+    await last().answer(page(1, 3, 3));
+    const deleting = list.swipeDelete('m2');
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(last().page).toBe(1);
+    expect(ids()).toEqual(['m1', 'm2', 'm3']);
+    expect(list.snapshot().total).toBe(3);
+    await last().answer(page(1, 3, 3));
+    await deleting;
+    expect(ids()).toEqual(['m1', 'm2', 'm3']);
   });
 
   it('to client reloads page 1 even when the request failed', async () => {
@@ -349,5 +425,16 @@ describe('swipe actions and the detail page', () => {
       ['m2', '1'],
       ['m1', undefined],
     ]);
+  });
+
+  it('a mail deleted on its page leaves the list and the total', async () => {
+    const { list, last, ids } = setUp();
+    void list.start();
+    await last().answer(page(1, 3, 3));
+    await list.navToEmailDetail('m2', () =>
+      Promise.resolve(EmailDetailEntitys.Mail.fromJson({ Id: 'm2', IsDelete: 10 })),
+    );
+    expect(ids()).toEqual(['m1', 'm3']);
+    expect(list.snapshot().total).toBe(2);
   });
 });

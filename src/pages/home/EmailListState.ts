@@ -1,3 +1,4 @@
+import { replyOutcome } from '../../components/emailOperateLogic';
 import type { FooterStatus } from '../../components/refreshPaging';
 import type { EmailDetailEntitys } from '../../entitys/EmailDetailEntitys';
 import type { EmailListEntitys } from '../../entitys/EmailListEntitys';
@@ -50,6 +51,14 @@ export interface EmailListSnapshot {
   readonly selection: Selection;
   /** Counts the fresh loads begun: their rows are shown from the top of the list. */
   readonly freshLoads: number;
+  /**
+   * The load meant to show the page's first rows: it rejects with the failure when that load
+   * failed, and a later attempt (retry, pull-down) takes a new one. Settled true for good once
+   * rows have been shown.
+   */
+  readonly opening: Promise<true>;
+  /** Rows of a successful load are on display (maybe none): the total and the footer mean something. */
+  readonly opened: boolean;
 }
 
 export interface LoadDataOptions {
@@ -65,6 +74,36 @@ const NO_SELECTION: Selection = { shown: false, ids: [] };
 /** A failed reply (the channel has shown its message) must not pass for an empty page. */
 class FailedReply extends Error {}
 
+interface Opening {
+  readonly promise: Promise<true>;
+  resolve(): void;
+  fail(error: unknown): void;
+  readonly failed: boolean;
+}
+
+function newOpening(): Opening {
+  let resolve!: (value: true) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<true>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // The page shows the failure; nobody else need listen.
+  promise.catch(() => undefined);
+  let failed = false;
+  return {
+    promise,
+    resolve: () => resolve(true),
+    fail: (error) => {
+      failed = true;
+      reject(error);
+    },
+    get failed() {
+      return failed;
+    },
+  };
+}
+
 /**
  * The mail list's page state: rows, paging, search, filter, folder and selection.
  *
@@ -79,6 +118,7 @@ export class EmailListState {
   private loading = false;
   /** The rows on display are not those of the current folder, search and filter (their load failed). */
   private stale = false;
+  private opening = newOpening();
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -99,6 +139,8 @@ export class EmailListState {
       footer: 'idle',
       selection: NO_SELECTION,
       freshLoads: 0,
+      opening: this.opening.promise,
+      opened: false,
     };
   }
 
@@ -144,7 +186,14 @@ export class EmailListState {
   /** Page 1 of the current folder, search and filter, replacing the rows. */
   freshLoad(changes: LoadDataOptions = {}): Promise<boolean> {
     this.serial += 1;
-    this.publish({ footer: 'idle', appending: false, freshLoads: this.state.freshLoads + 1 });
+    // Another attempt at the first rows after a failed one: the page waits again.
+    if (this.opening.failed) this.opening = newOpening();
+    this.publish({
+      footer: 'idle',
+      appending: false,
+      freshLoads: this.state.freshLoads + 1,
+      opening: this.opening.promise,
+    });
     return this.loadData({ ...changes, page: 1 });
   }
 
@@ -202,10 +251,10 @@ export class EmailListState {
     this.publish({ selection: selectionOf(this.state.rows) });
   }
 
-  /** The operations bar removed the ticked mails (deleted or processed). */
+  /** The operations bar removed the ticked mails (deleted or processed); the server then recounts. */
   async onDelete(): Promise<void> {
     const gone = new Set(this.state.selection.ids);
-    this.publish({ rows: this.state.rows.filter((row) => !gone.has(row.Id ?? '')) });
+    this.showRows(this.state.rows.filter((row) => !gone.has(row.Id ?? '')));
     await this.loadData({ loadCount: true });
   }
 
@@ -213,7 +262,7 @@ export class EmailListState {
   async navToEmailDetail(id: string, openDetail: OpenDetail): Promise<void> {
     this.publish({ rows: this.state.rows.map((row) => (row.Id === id ? { ...row, Read: '1' } : row)) });
     const mail = await openDetail(id);
-    this.publish({ rows: withDetailResult(this.state.rows, id, mail) });
+    this.showRows(withDetailResult(this.state.rows, id, mail));
   }
 
   /** Swipe action: passes the mail to its client record, then reloads whatever the reply said. */
@@ -222,14 +271,22 @@ export class EmailListState {
     await this.freshLoad();
   }
 
-  /** Swipe action: deletes the mail; its row goes once the server has answered. */
+  /**
+   * Swipe action: deletes the mail. Its row goes once the server has deleted it; after a refusal
+   * or without a reply the row stays and the list reloads to show what the server holds.
+   */
   async swipeDelete(id: string): Promise<void> {
-    try {
-      await this.operations.deleteEmail([id]);
-    } catch {
-      return; // No answer: the mail may still be there, so its row stays.
+    if ((await replyOutcome(this.operations.deleteEmail([id]))) === 'done') {
+      this.showRows(this.state.rows.filter((row) => row.Id !== id));
+    } else {
+      await this.freshLoad();
     }
-    this.publish({ rows: this.state.rows.filter((row) => row.Id !== id) });
+  }
+
+  /** Rows after some left at the user's hand: the total drops by as many. */
+  private showRows(rows: readonly MailRow[]): void {
+    const removed = this.state.rows.length - rows.length;
+    this.publish({ rows, total: Math.max(0, this.state.total - removed) });
   }
 
   private async request(serial: number): Promise<EmailListEntitys | undefined> {
@@ -245,8 +302,8 @@ export class EmailListState {
       );
       if (reply.Success === false) throw new FailedReply();
       return serial === this.serial ? reply : undefined;
-    } catch {
-      if (serial === this.serial) this.failed();
+    } catch (error) {
+      if (serial === this.serial) this.failed(error);
       return undefined;
     }
   }
@@ -261,11 +318,13 @@ export class EmailListState {
     if (!reply) return false;
     const items = reply.Data ?? [];
     this.stale = false;
+    this.opening.resolve();
     this.publish({
       rows: appending ? [...this.state.rows, ...items] : items,
       appending: false,
       total: reply.Total ?? 0,
       footer: 'idle',
+      opened: true,
     });
     return true;
   }
@@ -279,12 +338,13 @@ export class EmailListState {
   }
 
   /** Undoes what the failed load had set up, so the next attempt asks again. */
-  private failed(): void {
+  private failed(error: unknown): void {
     this.loading = false;
     if (this.state.appending) {
       this.publish({ page: this.state.page - 1, appending: false, footer: 'failed' });
     } else {
       this.stale = true;
+      if (!this.state.opened) this.opening.fail(error);
       this.publish({ footer: 'idle' });
     }
   }
