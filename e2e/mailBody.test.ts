@@ -1,12 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bodyDocument, bodyFrame, detailPage, measuredHeight, openRow } from './bodyView';
-import { openFolder, search, total } from './listPage';
-import { signIn } from './signIn';
+import { bodyDocument, bodyFrame, detailPage, measuredHeight, openFixtureMail } from './bodyView';
 
 // The body view against hr's fixture mails (see docs/demo-server.md): a hostile HTML mail, a tall
 // one and a plain-text one.
 
-const USER = 'hr@demo.test';
 const HOSTILE = '安全检查样例';
 const SAFE_LINK = 'https://example.com/safety-notes';
 const SENTINEL = '__mailScriptRan';
@@ -18,14 +15,6 @@ function outsideRequests(page: Page): string[] {
     if (new URL(request.url()).hostname === 'example.com') urls.push(request.url());
   });
   return urls;
-}
-
-async function openMail(page: Page, subject: string): Promise<void> {
-  await signIn(page, USER);
-  await openFolder(page, USER, '收件箱');
-  await search(page, subject);
-  await expect(total(page)).toHaveText('(1)');
-  await openRow(page, subject);
 }
 
 test.describe('mail body', () => {
@@ -43,7 +32,7 @@ test.describe('mail body', () => {
       void dialog.dismiss();
     });
     const outside = outsideRequests(page);
-    await openMail(page, HOSTILE);
+    await openFixtureMail(page, HOSTILE);
     const appUrl = page.url();
     const doc = bodyDocument(page);
     await expect(doc.getByText('这是一封安全检查邮件')).toBeVisible();
@@ -73,14 +62,16 @@ test.describe('mail body', () => {
       await new Promise((resolve) => setTimeout(resolve, 3000));
       await route.fulfill({ status: 404 });
     });
-    await openMail(page, HOSTILE);
+    await openFixtureMail(page, HOSTILE);
     const appUrl = page.url();
     // The image is blocked as remote until asked for; shown, the body loads again and waits on it.
     await detailPage(page)
       .getByRole('button', { name: /显示图片/ })
       .tap();
     await expect(bodyDocument(page).getByText('安全须知')).toBeVisible();
-    expect(await bodyFrame(page).evaluate((frame) => frame.style.height)).toBe('500px');
+    expect(
+      await bodyFrame(page).evaluate((frame: HTMLIFrameElement) => frame.contentDocument?.readyState),
+    ).not.toBe('complete');
     const popup = page.waitForEvent('popup');
     await bodyDocument(page).getByText('安全须知').tap();
     const opened = await popup;
@@ -94,7 +85,7 @@ test.describe('mail body', () => {
   });
 
   test('the tall mail’s frame is as high as its document, well over 500', async ({ page }) => {
-    await openMail(page, '长邮件样例');
+    await openFixtureMail(page, '长邮件样例');
     await expect(bodyDocument(page).getByText('第 40 段')).toBeAttached();
     const height = await measuredHeight(page);
     expect(height).toBeGreaterThan(1000);
@@ -104,8 +95,32 @@ test.describe('mail body', () => {
     expect(height).toBe(documentHeight);
   });
 
+  test('a body page that cannot be fetched shows the mail’s text, a notice and a retry, never the page itself', async ({
+    page,
+  }) => {
+    const pageLoads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/mail/body/') && request.resourceType() !== 'fetch')
+        pageLoads.push(request.resourceType());
+    });
+    await page.route('**/mail/body/**', (route) => route.abort('connectionrefused'));
+    await openFixtureMail(page, '长邮件样例');
+    const detail = detailPage(page);
+    await expect(detail.getByRole('status')).toHaveText('无法显示邮件正文');
+    await expect(detail.getByTestId('text-body')).toContainText('第 40 段：');
+    await page.waitForTimeout(300);
+    await expect(bodyFrame(page)).toHaveCount(0);
+    expect(pageLoads).toEqual([]);
+
+    await page.unroute('**/mail/body/**');
+    await detail.getByRole('button', { name: '再试一次' }).tap();
+    await expect(bodyDocument(page).getByText('第 40 段')).toBeAttached();
+    await expect(detail.getByRole('status')).toHaveCount(0);
+    await expect(detail.getByTestId('text-body')).toHaveCount(0);
+  });
+
   test('the plain mail shows its text, without a frame', async ({ page }) => {
-    await openMail(page, '纯文本样例');
+    await openFixtureMail(page, '纯文本样例');
     await expect(detailPage(page).getByTestId('text-body')).toHaveText(
       '这是一封纯文本邮件，没有 HTML 正文。\n\n赵敏',
     );

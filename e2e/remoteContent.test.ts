@@ -2,9 +2,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { expectNoSeriousViolations } from './axe';
-import { bodyDocument, detailPage, measuredHeight, openRow } from './bodyView';
+import { bodyDocument, bodyFrame, detailPage, measuredHeight, openRow } from './bodyView';
 import type { OutsideMail } from './delivery';
 import { freshMail, sheet } from './listPage';
+import { fingerTap } from './touch';
 
 // Remote content against a canary on this machine: a server of the test's own that records every
 // path asked of it, so any load the body view makes by itself shows.
@@ -35,7 +36,12 @@ async function startCanary(): Promise<Canary> {
   return {
     origin: `http://127.0.0.1:${port}`,
     paths,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    // The page may still hold a connection open (keep-alive): it ends with the test.
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
 
@@ -98,6 +104,30 @@ test.describe('remote content', () => {
     ).toBe(1);
     await page.waitForTimeout(300);
     expect(canary.paths.filter((path) => path.startsWith('/pixel'))).toEqual([]);
+  });
+
+  test('the bar is a control of its own: a fingertip 4 px below it, on the body, loads nothing', async ({
+    page,
+    context,
+  }, testInfo) => {
+    await context.route('https://example.com/**', (route) => route.fulfill({ body: '' }));
+    await openFreshMail(
+      page,
+      {
+        html: `<p><a href="https://example.com/first-line">第一行的链接</a></p>${remoteMail(canary.origin)}`,
+      },
+      testInfo,
+    );
+    await measuredHeight(page);
+    const bar = (await remoteBar(page).boundingBox())!;
+    await fingerTap(page, { x: bar.x + bar.width / 2, y: bar.y + bar.height + 4 });
+    await page.waitForTimeout(500);
+    await expect(remoteBar(page)).toBeVisible();
+    expect(canary.paths).toEqual([]);
+    // A touch target of its own, apart from the body.
+    expect(bar.height).toBeGreaterThanOrEqual(44);
+    const body = (await bodyFrame(page).boundingBox())!;
+    expect(body.y - (bar.y + bar.height)).toBeGreaterThanOrEqual(8);
   });
 
   test('a mail whose images are its own (data: and cid:) shows them, with no bar', async ({

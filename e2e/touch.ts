@@ -44,3 +44,15 @@ export async function dragUp(page: Page, list: Locator): Promise<void> {
   const y = box.y + box.height - 80;
   await drag(page, { x, y }, { x, y: y - 250 });
 }
+
+/**
+ * One tap of a fingertip (a contact area `radius` wide each way, as a phone reports it), so the
+ * browser's touch adjustment can take it for a tap on a nearby control.
+ */
+export async function fingerTap(page: Page, at: Point, radius = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touchPoints = [{ ...at, radiusX: radius, radiusY: radius }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -202,6 +202,19 @@ export function bodyPolicy(
 const escapeAttribute = (value: string) =>
   value.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
+// Ahead of the mail's own styles, which may not undo the parts marked important. The frame is sized
+// to its document from outside: the root and the body take their content's height, never the
+// viewport's (a mail's `height:100%` would otherwise follow the frame as it grows), and the body is
+// a formatting context of its own, so its floats and its children's margins are inside its box.
+// Pinching and double taps are the view's own (it scales the frame from outside): the browser only
+// pans here.
+const FRAME_STYLE = [
+  'html,body{margin:0}',
+  'html{height:auto!important;min-height:0!important;touch-action:pan-x pan-y}',
+  'body{display:flow-root!important;height:auto!important;min-height:0!important}',
+  'img{max-width:100%;height:auto}',
+].join('');
+
 /** A whole document for a frame's `srcdoc`: the sanitized mail under our policy and base address. */
 export function bodyDocument(html: string, options: BodyDocumentOptions): SanitizedMailHtml {
   const { baseHref, allowRemote = false } = options;
@@ -218,7 +231,7 @@ export function bodyDocument(html: string, options: BodyDocumentOptions): Saniti
 <html><head><meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="${policy}">
 ${base}<meta name="viewport" content="width=device-width, initial-scale=1">
-<style>html,body{margin:0}img{max-width:100%;height:auto}</style>
+<style>${FRAME_STYLE}</style>
 </head><body>${body.html}</body></html>`,
   };
 }

@@ -34,40 +34,50 @@ async function showPage(html: string): Promise<HTMLIFrameElement> {
   return frame();
 }
 
-/** jsdom neither loads srcdoc nor lays out: write the document in and give its body a height. */
-function loadFrame(element: HTMLIFrameElement, bodyHeight: number): Document {
+/** jsdom neither loads srcdoc nor lays out: write the document in and give it a height. */
+async function loadFrame(element: HTMLIFrameElement, height: number): Promise<Document> {
   const doc = element.contentDocument!;
-  doc.open();
-  doc.write(element.srcdoc);
-  doc.close();
-  setBodyHeight(doc, bodyHeight);
-  fireEvent.load(element);
+  await act(async () => {
+    doc.open();
+    doc.write(element.srcdoc);
+    doc.close();
+    setDocumentHeight(doc, height);
+    fireEvent.load(element);
+  });
   return doc;
 }
 
-function setBodyHeight(doc: Document, height: number): void {
-  Object.defineProperty(doc.body, 'offsetHeight', { configurable: true, value: height });
+function setDocumentHeight(doc: Document, height: number): void {
+  const root = doc.documentElement;
+  root.getBoundingClientRect = () => ({ height }) as DOMRect;
 }
 
 const heightOf = (element: HTMLElement) => element.style.height;
 
 describe('WebViewComponent with an address', () => {
-  it('is 500 high until loaded, then as high as the body, and measures again when an image loads or fails', async () => {
+  it('is 500 high until measured, then as high as its document, and measures again when an image loads or fails', async () => {
     render(<WebViewComponent content={BODY} />);
     expect(heightOf(screen.getByTestId('mail-body-pending'))).toBe(`${INITIAL_HEIGHT}px`);
     await act(async () => page.resolve('<p>正文</p><img src="a.png"><img src="b.png">'));
     expect(heightOf(frame())).toBe('500px');
+    expect(frame()).not.toHaveAttribute('data-measured');
 
-    const doc = loadFrame(frame(), 1200);
+    const doc = await loadFrame(frame(), 1200);
     expect(heightOf(frame())).toBe('1200px');
+    expect(frame()).toHaveAttribute('data-measured', 'true');
 
     const [first, second] = Array.from(doc.images);
-    setBodyHeight(doc, 1480);
+    setDocumentHeight(doc, 1480);
     act(() => void first.dispatchEvent(new Event('load')));
     expect(heightOf(frame())).toBe('1480px');
-    setBodyHeight(doc, 1500);
+    setDocumentHeight(doc, 1500);
     act(() => void second.dispatchEvent(new Event('error')));
     expect(heightOf(frame())).toBe('1500px');
+  });
+
+  it('keeps no 500 floor: a short mail’s frame is as short as its document', async () => {
+    await loadFrame(await showPage('<p>好的，收到。</p>'), 48);
+    expect(heightOf(frame())).toBe('48px');
   });
 
   it('shows the fetched page sanitized, in a frame that may not run scripts', async () => {
@@ -93,7 +103,7 @@ describe('WebViewComponent with an address', () => {
       ['a mailto link', '<a href="mailto:x@a.example">l</a>', 'mailto:x@a.example'],
       ['a tap inside the link text', '<a href="https://a.example/"><b>l</b></a>', 'https://a.example/'],
     ])('%s opens in the browser, never in the frame', async (_case, html, url) => {
-      const doc = loadFrame(await showPage(html), 100);
+      const doc = await loadFrame(await showPage(html), 100);
       const notPrevented = fireEvent.click(doc.body.querySelector('a > b, a')!);
       expect(notPrevented).toBe(false);
       expect(open).toHaveBeenCalledExactlyOnceWith(url);
@@ -111,7 +121,7 @@ describe('WebViewComponent with an address', () => {
 
     it('open once however often the frame loads', async () => {
       const element = await showPage('<a href="https://a.example/">l</a>');
-      loadFrame(element, 100);
+      await loadFrame(element, 100);
       fireEvent.load(element);
       fireEvent.click(element.contentDocument!.querySelector('a')!);
       expect(open).toHaveBeenCalledTimes(1);
@@ -123,7 +133,7 @@ describe('WebViewComponent with an address', () => {
       ['a link to a place in the mail', '<a href="#part2">l</a>'],
       ['an anchor without address', '<a name="top">l</a>'],
     ])('%s goes nowhere', async (_case, html) => {
-      const doc = loadFrame(await showPage(html), 100);
+      const doc = await loadFrame(await showPage(html), 100);
       expect(fireEvent.click(doc.querySelector('a')!)).toBe(false);
       expect(open).not.toHaveBeenCalled();
     });
@@ -140,7 +150,7 @@ describe('WebViewComponent with an address', () => {
 
     it('is blocked behind a bar; a tap on it shows it in a new frame, measured again, the pixel still gone', async () => {
       const blockedFrame = await showPage(REMOTE);
-      loadFrame(blockedFrame, 300);
+      await loadFrame(blockedFrame, 300);
       expect(blockedFrame.srcdoc).not.toContain('t.example');
       expect(policyOf(blockedFrame)).toBe(bodyPolicy(BODY));
 
@@ -152,8 +162,22 @@ describe('WebViewComponent with an address', () => {
       expect(shownFrame.srcdoc).toContain('<img src="https://t.example/a.png">');
       expect(shownFrame.srcdoc).not.toContain('o.gif');
       expect(fetchText).toHaveBeenCalledTimes(1);
-      loadFrame(shownFrame, 900);
+      await loadFrame(shownFrame, 900);
       expect(heightOf(shownFrame)).toBe('900px');
+    });
+
+    it.each([
+      ['a press beside the bar (a finger the browser aimed at it)', false, { clientX: 60, clientY: 58 }],
+      ['a press on the bar', true, { clientX: 60, clientY: 30 }],
+      ['a click with no press before it (a keyboard, a screen reader)', true, undefined],
+    ])('%s: shown %s', async (_case, shown, press) => {
+      await showPage(REMOTE);
+      const bar = screen.getByTestId('remote-content-bar');
+      bar.getBoundingClientRect = () => new DOMRect(16, 10, 380, 44);
+      if (press) fireEvent.pointerDown(bar, press);
+      fireEvent.click(bar);
+      expect(screen.queryByTestId('remote-content-bar') === null).toBe(shown);
+      expect(frame().srcdoc.includes('t.example/a.png')).toBe(shown);
     });
 
     it.each([
@@ -190,7 +214,7 @@ describe('WebViewComponent with an address', () => {
     ])('shows both addresses first; "%s" → opened %j', async (answer, opened) => {
       const element = await showPage(DECEPTIVE);
       render(<PopViewHost />);
-      const doc = loadFrame(element, 100);
+      const doc = await loadFrame(element, 100);
       expect(fireEvent.click(doc.querySelector('a')!)).toBe(false);
       const sheet = await screen.findByTestId('deceptive-link');
       expect(sheet).toHaveTextContent('https://bank.example');
@@ -203,23 +227,47 @@ describe('WebViewComponent with an address', () => {
     });
   });
 
-  it.each([
-    ['a network or cross-origin failure', new TypeError('Failed to fetch')],
-    ['a status outside 2xx', new FileFetchError(BODY, 403)],
-  ])('loads the address directly in the same sandbox after %s', async (_case, error) => {
-    render(<WebViewComponent content={BODY} />);
-    await act(async () => page.reject(error));
-    expect(frame().getAttribute('src')).toBe(BODY);
-    expect(frame().hasAttribute('srcdoc')).toBe(false);
-    expect(frame().getAttribute('sandbox')).toBe('allow-same-origin');
-    expect(heightOf(frame())).toBe('500px');
+  describe('a body page that cannot be fetched', () => {
+    const TEXT = '王经理：\n\n报价见附件。';
+
+    it.each([
+      ['a network or cross-origin failure', new TypeError('Failed to fetch')],
+      ['a status outside 2xx', new FileFetchError(BODY, 403)],
+    ])(
+      'after %s, shows the text body, a notice and a retry, and never loads the address',
+      async (_case, error) => {
+        render(<WebViewComponent content={BODY} textBody={TEXT} />);
+        await act(async () => page.reject(error));
+        expect(screen.getByRole('status')).toHaveTextContent('无法显示邮件正文');
+        expect(screen.getByTestId('text-body').textContent).toBe(TEXT);
+        expect(screen.queryByTestId('mail-body-frame')).toBeNull();
+        expect(document.querySelector(`iframe[src], [src="${BODY}"]`)).toBeNull();
+
+        fetchText.mockResolvedValueOnce('<p>正文</p>');
+        fireEvent.click(screen.getByRole('button', { name: '再试一次' }));
+        expect(await screen.findByTestId('mail-body-frame')).toBeInTheDocument();
+        expect(fetchText).toHaveBeenCalledTimes(2);
+        expect(frame().srcdoc).toContain('<p>正文</p>');
+        expect(screen.queryByRole('status')).toBeNull();
+        expect(screen.queryByTestId('text-body')).toBeNull();
+      },
+    );
+
+    it('without a text body, shows the notice and the retry alone', async () => {
+      render(<WebViewComponent content={BODY} textBody="" />);
+      await act(async () => page.reject(new TypeError('Failed to fetch')));
+      expect(screen.getByTestId('mail-body-unavailable')).toHaveTextContent('无法显示邮件正文再试一次');
+      expect(screen.queryByTestId('text-body')).toBeNull();
+    });
   });
 
   it.each([[''], ['javascript:top.x=1'], ['not an address']])(
-    'says the body cannot be shown for the address "%s", and fetches nothing',
+    'says the body cannot be shown for the address "%s", shows the text body, and fetches nothing',
     (address) => {
-      render(<WebViewComponent content={address} />);
+      render(<WebViewComponent content={address} textBody="正文" />);
       expect(screen.getByRole('status')).toHaveTextContent('无法显示邮件正文');
+      expect(screen.getByTestId('text-body')).toHaveTextContent('正文');
+      expect(screen.queryByRole('button')).toBeNull();
       expect(screen.queryByTestId('mail-body-frame')).toBeNull();
       expect(fetchText).not.toHaveBeenCalled();
     },
@@ -228,7 +276,7 @@ describe('WebViewComponent with an address', () => {
   it('starts over at 500 for a new address, and shows only the answer for the address it has now', async () => {
     const view = render(<WebViewComponent content={BODY} />);
     await act(async () => page.resolve('<p>first</p>'));
-    loadFrame(frame(), 900);
+    await loadFrame(frame(), 900);
 
     const second = deferred<string>();
     const third = deferred<string>();

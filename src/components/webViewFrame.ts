@@ -2,22 +2,37 @@ import { deceptiveLink } from '../common/linkDeception';
 import { isOpenableLink } from '../common/mailHtml';
 import { browserSlot } from '../platform/browser';
 import { log } from '../utils/log';
+import type { Point } from './bodyZoom';
 import { confirmDeceptiveLink } from './DeceptiveLinkSheet';
 
 // What the body view does from the outside to the document in its frame. The frame runs no script of
-// its own, so measuring it and catching its link taps happen here, in the app's realm.
+// its own, so measuring it, catching its link taps and reading its gestures happen here, in the
+// app's realm.
 
 const XLINK = 'http://www.w3.org/1999/xlink';
 
-/** The height the frame needs to show its whole body without scrolling; undefined when unknown. */
-export function measureBodyHeight(doc: Document): number | undefined {
-  const body = doc.body;
-  if (!body) return undefined;
-  const style = doc.defaultView?.getComputedStyle(body);
-  const margins = style ? (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0) : 0;
-  const height = body.offsetHeight + margins;
-  // No height is no measurement: it is the frame's empty document before its content arrives.
-  return Number.isFinite(height) && height > 0 ? Math.ceil(height) : undefined;
+export interface BodySize {
+  /** The content's width, never less than the frame's own. */
+  width: number;
+  height: number;
+  /** The frame's width when measured. */
+  frameWidth: number;
+}
+
+/**
+ * What the document needs to be shown whole, in its own CSS pixels; undefined while it has no
+ * content (the frame's empty first document). The root element's box holds every float and every
+ * margin that collapses through the body; its scroll height adds what overflows it (positioned
+ * content), but is never less than the frame itself, so alone it would never let the frame shrink.
+ */
+export function measureBody(doc: Document): BodySize | undefined {
+  const root = doc.documentElement;
+  if (!root || !doc.body) return undefined;
+  const box = root.getBoundingClientRect().height;
+  const overflow = root.scrollHeight > root.clientHeight ? root.scrollHeight : 0;
+  const height = Math.ceil(Math.max(box, overflow));
+  if (!Number.isFinite(height) || height <= 0) return undefined;
+  return { width: Math.ceil(root.scrollWidth), height, frameWidth: root.clientWidth };
 }
 
 interface TappedLink {
@@ -78,25 +93,25 @@ export function frameLinkCatcher(): { watch(frame: HTMLIFrameElement): void; sto
       const win = frame.contentWindow;
       if (win === watched) return;
       stop();
-      try {
-        for (const type of LINK_EVENTS) win?.addEventListener(type, openLinkOutside, true);
-        watched = win;
-      } catch {
-        // A page of another origin, loaded directly: not ours to reach.
-      }
+      for (const type of LINK_EVENTS) win?.addEventListener(type, openLinkOutside, true);
+      watched = win;
     },
     stop,
   };
 }
 
 /**
- * Watches a loaded frame document: reports its height now, after every image that loads or fails
- * later, and when its width changes. Returns the detach.
+ * Watches a frame document: reports its size now, after every image that loads or fails later, when
+ * its fonts have loaded and when the frame's width changes. Returns the detach.
+ *
+ * A change of the frame's height alone never re-measures: it may be our own doing (content sized by
+ * the viewport grows with the frame), and answering it would grow the frame without end.
  */
-export function watchFrameDocument(doc: Document, onHeight: (height: number) => void): () => void {
+export function watchFrameDocument(doc: Document, onSize: (size: BodySize) => void): () => void {
+  let attached = true;
   const remeasure = () => {
-    const height = measureBodyHeight(doc);
-    if (height !== undefined) onHeight(height);
+    const size = attached ? measureBody(doc) : undefined;
+    if (size) onSize(size);
   };
   const onResourceDone = (event: Event) => {
     if ((event.target as Element | null)?.nodeName?.toLowerCase() === 'img') remeasure();
@@ -104,26 +119,114 @@ export function watchFrameDocument(doc: Document, onHeight: (height: number) => 
   // Capture phase: load and error do not bubble.
   doc.addEventListener('load', onResourceDone, true);
   doc.addEventListener('error', onResourceDone, true);
+  const fonts = doc.fonts as FontFaceSet | undefined;
+  fonts?.addEventListener('loadingdone', remeasure);
+  fonts?.ready.then(remeasure, () => undefined);
   const stopWidthWatch = watchWidth(doc, remeasure);
   remeasure();
   return () => {
+    attached = false;
     doc.removeEventListener('load', onResourceDone, true);
     doc.removeEventListener('error', onResourceDone, true);
+    fonts?.removeEventListener('loadingdone', remeasure);
     stopWidthWatch();
   };
 }
 
-// Only a change of width re-measures: a change of height may be our own doing (a body sized by the
-// viewport grows with the frame), and answering it would grow the frame without end.
 function watchWidth(doc: Document, onWidthChange: () => void): () => void {
-  const body = doc.body;
-  if (!body || typeof ResizeObserver === 'undefined') return () => undefined;
-  let width = body.offsetWidth;
-  const observer = new ResizeObserver(() => {
-    if (body.offsetWidth === width) return;
-    width = body.offsetWidth;
+  const win = doc.defaultView;
+  if (!win) return () => undefined;
+  let width = doc.documentElement.clientWidth;
+  const onResize = () => {
+    if (doc.documentElement.clientWidth === width) return;
+    width = doc.documentElement.clientWidth;
     onWidthChange();
-  });
-  observer.observe(body);
-  return () => observer.disconnect();
+  };
+  win.addEventListener('resize', onResize);
+  return () => win.removeEventListener('resize', onResize);
 }
+
+export interface FrameGestures {
+  /** Two fingers: their spread against the start's, and their midpoint (app coordinates). */
+  pinch(phase: 'start' | 'move', ratio: number, midpoint: Point): void;
+  doubleTap(at: Point): void;
+}
+
+const TAP_SLOP = 10;
+const DOUBLE_TAP_DISTANCE = 40;
+const DOUBLE_TAP_MS = 300;
+
+const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
+
+/**
+ * Pinches and double taps on the frame's document, recognised here because the frame runs no
+ * script. `toApp` turns a point of the document's viewport into the app's, through the frame's
+ * current place and scale. Returns the detach.
+ */
+export function watchFrameGestures(
+  doc: Document,
+  toApp: (point: Point) => Point,
+  gestures: FrameGestures,
+): () => void {
+  const at = (touch: Touch) => toApp({ x: touch.clientX, y: touch.clientY });
+  let pinchSpread: number | undefined;
+  let press: { at: Point; time: number } | undefined;
+  let lastTap: { at: Point; time: number } | undefined;
+
+  const onStart = (event: TouchEvent) => {
+    if (event.touches.length === 2) {
+      const [a, b] = [at(event.touches[0]), at(event.touches[1])];
+      pinchSpread = distance(a, b) || 1;
+      press = lastTap = undefined;
+      event.preventDefault();
+      gestures.pinch('start', 1, midpoint(a, b));
+      return;
+    }
+    press = event.touches.length === 1 ? { at: at(event.touches[0]), time: event.timeStamp } : undefined;
+  };
+  const onMove = (event: TouchEvent) => {
+    if (pinchSpread !== undefined && event.touches.length === 2) {
+      const [a, b] = [at(event.touches[0]), at(event.touches[1])];
+      event.preventDefault();
+      gestures.pinch('move', distance(a, b) / pinchSpread, midpoint(a, b));
+      return;
+    }
+    if (press && event.touches.length === 1 && distance(at(event.touches[0]), press.at) > TAP_SLOP) {
+      press = undefined;
+    }
+  };
+  const onEnd = (event: TouchEvent) => {
+    if (pinchSpread !== undefined) {
+      if (event.touches.length < 2) pinchSpread = undefined;
+      return;
+    }
+    const tap = press;
+    press = undefined;
+    if (!tap || event.touches.length > 0 || event.timeStamp - tap.time > DOUBLE_TAP_MS) return;
+    const second =
+      lastTap &&
+      tap.time - lastTap.time < DOUBLE_TAP_MS &&
+      distance(tap.at, lastTap.at) < DOUBLE_TAP_DISTANCE;
+    if (second) {
+      lastTap = undefined;
+      // No click for the second tap: it belongs to the gesture.
+      event.preventDefault();
+      gestures.doubleTap(tap.at);
+    } else {
+      lastTap = { at: tap.at, time: event.timeStamp };
+    }
+  };
+  const options = { passive: false, capture: true } as const;
+  doc.addEventListener('touchstart', onStart, options);
+  doc.addEventListener('touchmove', onMove, options);
+  doc.addEventListener('touchend', onEnd, options);
+  doc.addEventListener('touchcancel', onEnd, options);
+  return () => {
+    doc.removeEventListener('touchstart', onStart, options);
+    doc.removeEventListener('touchmove', onMove, options);
+    doc.removeEventListener('touchend', onEnd, options);
+    doc.removeEventListener('touchcancel', onEnd, options);
+  };
+}
+
+const midpoint = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });

@@ -53,6 +53,7 @@ ${column('活动预告', EVENTS, `<p style="margin:16px 0;color:#666;font-size:1
 /** The quotation's price table: 760 px wide, seven columns, a totals row last. */
 export const QUOTATION_TABLE_WIDTH = 760;
 export const QUOTATION_TOTAL = '¥ 69,550.00';
+export const QUOTATION_CATALOG = 'https://example.com/catalog/2025';
 const QUOTE_ROWS: [string, string, number, string, string, string][] = [
   ['人体工学办公椅', 'HD-C310 黑色网布', 40, '把', '860.00', '34,400.00'],
   ['电动升降办公桌', 'HD-D140 1400×700 mm', 20, '张', '1,150.00', '23,000.00'],
@@ -73,7 +74,7 @@ const QUOTATION: FixtureBody = {
       [i + 1, name, model, `${count} ${unit}`, price, sum].join('  '),
     ),
     `合计（含税）：${QUOTATION_TOTAL}`,
-    '以上报价含 13% 增值税及送货安装，有效期 30 天。',
+    `以上报价含 13% 增值税及送货安装，有效期 30 天。产品图册：${QUOTATION_CATALOG}`,
     '上海恒达办公家具有限公司 销售部 李明',
   ].join('\n\n'),
   html: `<p>王经理：</p>
@@ -99,7 +100,7 @@ ${QUOTE_ROWS.map(
 <tr style="font-weight:bold"><td colspan="6" style="border:1px solid #999;padding:6px;text-align:right">合计（含税）</td>\
 ${cell(QUOTATION_TOTAL, true)}</tr>
 </table>
-<p>以上报价含 13% 增值税及送货安装，有效期 30 天。</p>
+<p>以上报价含 13% 增值税及送货安装，有效期 30 天。产品图册：<a href="${QUOTATION_CATALOG}">在线查看</a></p>
 <p>此致<br>敬礼！</p>
 <p>上海恒达办公家具有限公司 销售部 李明<br>电话：021-6288 0000</p>`,
 };

@@ -8,7 +8,7 @@ import { showDelayTimeSheet } from '../../components/EmailOperateSheets';
 import { FutureView } from '../../components/FutureView';
 import { IconImage } from '../../components/IconImage';
 import { MyIconTem } from '../../components/MyIconTem';
-import { WebViewComponent } from '../../components/WebViewComponent';
+import { PlainTextBody, WebViewComponent } from '../../components/WebViewComponent';
 import type { EmailDetailEntitys } from '../../entitys/EmailDetailEntitys';
 import { useTranslate } from '../../localization/AppLocalizations';
 import { navigatorKey } from '../../main/navigator';
@@ -110,14 +110,8 @@ function SenderBlock({ mail, state }: { mail: EmailDetailEntitys.Mail; state: Em
 
 function MailBody({ record }: { record: EmailDetailEntitys }) {
   const body = record.Data?.Detail;
-  if (body?.HtmlBody === '') {
-    return (
-      <div style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }} data-testid="text-body">
-        {body.TextBody ?? ''}
-      </div>
-    );
-  }
-  return <WebViewComponent content={record.Data?.url ?? ''} />;
+  if (body?.HtmlBody === '') return <PlainTextBody text={body.TextBody ?? ''} />;
+  return <WebViewComponent content={record.Data?.url ?? ''} textBody={body?.TextBody} />;
 }
 
 function DetailContent({ record, state }: { record: EmailDetailEntitys; state: EmailDetailState }) {
