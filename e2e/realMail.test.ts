@@ -89,6 +89,18 @@ test.describe('real-world mail bodies', () => {
     await page.setViewportSize(portrait);
     await expect.poll(async () => (await bodyGeometry(page)).frameHeight).toBe(first.frameHeight);
   });
+
+  test('content a little wider than its frame, in percent, is fitted once and not widened without end', async ({
+    page,
+  }, testInfo) => {
+    const html = '<div style="width:calc(100% + 40px);background:#eef">比正文宽一点的内容</div>';
+    await openRow(page, await freshMail(page, FIXTURE_USER, { html }, testInfo));
+    const fitted = await bodyGeometry(page);
+    expect(fitted.scale).toBeLessThan(1);
+    expect(fitted.frameWidth).toBeLessThan(fitted.viewportWidth + 80);
+    await page.waitForTimeout(500);
+    expect((await bodyGeometry(page)).frameWidth).toBe(fitted.frameWidth);
+  });
 });
 
 /** The middle of the part of the body on screen, below the page's header. */

@@ -250,14 +250,15 @@ interface Layout extends BodySize {
 }
 
 /**
- * The content's width is read only while the frame is as wide as the view: at any other width,
- * content sized in percent follows the frame, and the reading would only tell the frame's own width.
- * At the wider width, the content may still grow (an image arriving late), never shrink.
+ * The content's width is read only while the frame is as wide as the view. At any other width,
+ * content sized in percent follows the frame: the reading would tell the frame's own width, and
+ * taking it (content a little wider than its frame, widened, wider again) would widen the frame
+ * without end. There only the height is news.
  */
 function nextLayout(previous: Layout | undefined, size: BodySize, available: number): Layout {
   if (size.frameWidth === available) return { ...size, available };
-  if (previous?.available !== available) return { ...size, width: available, available };
-  return { ...size, width: Math.max(previous.width, size.width), available };
+  const width = previous?.available === available ? previous.width : available;
+  return { ...size, width, available };
 }
 
 // The frame sits in a box that clips it to the view's width and scrolls sideways once the reader
