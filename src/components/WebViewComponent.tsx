@@ -261,6 +261,12 @@ function nextLayout(previous: Layout | undefined, size: BodySize, available: num
   return { ...size, width, available };
 }
 
+const sameLayout = (a: Layout, b: Layout) =>
+  a.width === b.width &&
+  a.height === b.height &&
+  a.frameWidth === b.frameWidth &&
+  a.available === b.available;
+
 // The frame sits in a box that clips it to the view's width and scrolls sideways once the reader
 // has zoomed in; the frame itself is laid out at its content's width and scaled from its top left.
 const clipStyle: CSSProperties = {
@@ -323,7 +329,12 @@ function BodyFrame({ srcDoc }: { srcDoc: string }) {
   );
 
   const onSize = useCallback(
-    (size: BodySize) => setLayout((previous) => nextLayout(previous, size, view.current.available)),
+    (size: BodySize) =>
+      setLayout((previous) => {
+        const next = nextLayout(previous, size, view.current.available);
+        // Each image that arrives measures again: most change nothing, and need no new render.
+        return previous && sameLayout(previous, next) ? previous : next;
+      }),
     [],
   );
   // A new width lays the frame out anew: its content's width has to be read again.
