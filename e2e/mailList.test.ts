@@ -152,6 +152,7 @@ test.describe('mail list', () => {
     await sheet(page).getByRole('checkbox', { name: '重要' }).tap();
     await sheet(page).getByRole('button', { name: '保存标签' }).tap();
     for (const id of ticked) await expect(rowById(page, id).locator('.mail-row__chip')).toHaveText('重要');
+    await expectNoSeriousViolations(page, 'rows with a label chip');
     await expect(bar(page)).toBeHidden();
     expect(await api.ids('BQYJ')).toEqual(expect.arrayContaining(ticked));
 
