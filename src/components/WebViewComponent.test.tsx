@@ -6,7 +6,8 @@ import { browserSlot } from '../platform/browser';
 import { FileFetchError } from '../platform/fileFetch';
 import { pageFetchSlot } from '../platform/pageFetch';
 import { deferred, type Deferred } from '../test/deferred';
-import { INITIAL_HEIGHT, WebViewComponent } from './WebViewComponent';
+import { INITIAL_HEIGHT } from './useBodyLayout';
+import { WebViewComponent } from './WebViewComponent';
 
 const BODY = 'http://mail.test/mail/body/7?t=1.2.abc';
 const open = vi.fn<(url: string) => Promise<void>>();

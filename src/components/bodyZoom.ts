@@ -1,5 +1,6 @@
 // How far the mail body is scaled. A body wider than the view starts scaled down to fit its width, a
-// body that fits starts at 100 %; the reader's pinch may go anywhere between fit and MAX_ZOOM.
+// body that fits starts at 100 %; the reader's pinch may go anywhere between fit and MAX_ZOOM. A new
+// scale keeps the point under the fingers where it was.
 
 export const MAX_ZOOM = 4;
 
@@ -37,4 +38,33 @@ export function verticalScroller(element: Element): Element | undefined {
     }
   }
   return undefined;
+}
+
+/** A point of the document that a change of scale leaves where it is on screen. */
+export interface Anchor {
+  /** A point of the document, in its own pixels... */
+  content: Point;
+  /** ...and where on screen it has to stay. */
+  screen: Point;
+}
+
+/** A point of the frame's viewport on screen, through the frame's place and scale. */
+export function toScreen(frame: HTMLIFrameElement, point: Point, scale: number): Point {
+  const box = frame.getBoundingClientRect();
+  return { x: box.left + point.x * scale, y: box.top + point.y * scale };
+}
+
+export function toDocument(frame: HTMLIFrameElement, point: Point, scale: number): Point {
+  const box = frame.getBoundingClientRect();
+  return { x: (point.x - box.left) / scale, y: (point.y - box.top) / scale };
+}
+
+/** Scrolls the clipping box sideways and the page up or down so the anchor's point is where it was. */
+export function keepInPlace(box: HTMLElement, { content, screen }: Anchor, scale: number): void {
+  const sizer = box.firstElementChild;
+  if (!sizer) return;
+  const place = sizer.getBoundingClientRect();
+  box.scrollLeft += place.left + content.x * scale - screen.x;
+  const scroller = verticalScroller(box);
+  if (scroller) scroller.scrollTop += place.top + content.y * scale - screen.y;
 }
