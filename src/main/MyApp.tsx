@@ -10,7 +10,13 @@ import { log } from '../utils/log';
 import { EmailHomeChildPage } from '../pages/home/EmailHomeChildPage';
 import { EmailHomePage } from '../pages/home/EmailHomePage';
 import { LoginPage } from '../pages/login/LoginPage';
-import { EmailDetailPage, EmailFileDownLoadPage, EmailListPage, PreViewFilePage } from './lazyPages';
+import {
+  EmailDetailPage,
+  EmailFileDownLoadPage,
+  EmailListPage,
+  PreViewFilePage,
+  preparePage,
+} from './lazyPages';
 import { RootNavigatorBinder } from './RootNavigatorBinder';
 import { pushedRoute } from './navigator';
 import { Routes } from './routes';
@@ -29,7 +35,7 @@ export function MyApp() {
   return (
     <IonApp>
       <IonReactRouter>
-        <RootNavigatorBinder />
+        <RootNavigatorBinder preparePage={preparePage} />
         <IonRouterOutlet>
           <Route path={Routes.home} element={<EmailHomePage />} />
           <Route path={Routes.login} element={<LoginPage />} />

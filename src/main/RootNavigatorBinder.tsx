@@ -9,6 +9,7 @@ import {
   settlePage,
   type RootNavigator,
 } from './navigator';
+import type { RoutePath } from './routes';
 
 /** The opening's id, the last segment of a pushed page's path (`/emailList/12`). */
 function pageIdOf(pathname: string): string | null {
@@ -18,8 +19,14 @@ function pageIdOf(pathname: string): string | null {
 /** The route of a path, without the opening's id. */
 const routeOf = (pathname: string): string => pathname.replace(/\/\d+$/, '');
 
-/** Binds `navigatorKey` to Ionic's router. Rendered once, inside the router. */
-export function RootNavigatorBinder(): null {
+/** Loads what a route's page needs before it is shown; undefined when it can be shown at once. */
+export type PreparePage = (route: RoutePath) => Promise<void> | undefined;
+
+/**
+ * Binds `navigatorKey` to Ionic's router. Rendered once, inside the router. A push waits for
+ * `preparePage`, and pushes keep their order while one waits.
+ */
+export function RootNavigatorBinder({ preparePage }: { preparePage?: PreparePage }): null {
   const router = useIonRouter();
   const location = useLocation();
   const routerRef = useRef(router);
@@ -30,13 +37,39 @@ export function RootNavigatorBinder(): null {
     locationRef.current = location;
   });
 
+  const prepareRef = useRef(preparePage);
   useEffect(() => {
+    prepareRef.current = preparePage;
+  });
+
+  useEffect(() => {
+    // Pushes still waiting for their page's code, in order.
+    let waiting: Promise<void> | null = null;
+    // Bumped by replaceAll: a push still waiting then is dropped with the stack it was meant for.
+    let stackGeneration = 0;
+
     const navigator: RootNavigator = {
-      push<T>(route: string, params?: unknown) {
+      push<T>(route: RoutePath, params?: unknown) {
         const { id, result } = registerPage(params);
         // Each opening gets a path of its own: Ionic keeps one page per path and would show an
         // earlier opening's page, state and all, for a second opening of the same path.
-        routerRef.current.push(pagePath(route, id), 'forward', 'push');
+        const show = () => routerRef.current.push(pagePath(route, id), 'forward', 'push');
+        const preparing = prepareRef.current?.(route);
+        if (waiting === null && preparing === undefined) {
+          show();
+          return result as Promise<T | undefined>;
+        }
+        const generation = stackGeneration;
+        const queued: Promise<void> = (waiting ?? Promise.resolve())
+          .then(() => preparing)
+          .then(() => {
+            if (generation === stackGeneration) show();
+            else settlePage(id, undefined);
+          })
+          .finally(() => {
+            if (waiting === queued) waiting = null;
+          });
+        waiting = queued;
         return result as Promise<T | undefined>;
       },
       pop(result?: unknown) {
@@ -44,6 +77,7 @@ export function RootNavigatorBinder(): null {
         if (routerRef.current.canGoBack()) routerRef.current.goBack();
       },
       replaceAll(route: string) {
+        stackGeneration += 1;
         routerRef.current.navigateRoot(route);
       },
       currentPath() {

@@ -1,37 +1,128 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { IonPage } from '@ionic/react';
+import { Routes, type RoutePath } from './routes';
+
+/** A page whose code loads apart from the first bundle. */
+interface LazyScreen {
+  Page: ComponentType;
+  /** True once the code is in and the page renders without suspending. */
+  ready(): boolean;
+  /** Loads the page's code; true once it can render without suspending, false when the load failed. */
+  preload(): Promise<boolean>;
+}
 
 /**
- * A page whose content is loaded with its first opening, so start-up does not pay for the reading
- * and mail-list screens (the date wheels, the virtual list, the HTML sanitizer, the previewer). The
- * `IonPage` itself is here from the start: Ionic's outlet keeps hold of it for the page transition.
+ * A page whose content is loaded apart from start-up, so start-up does not pay for the reading
+ * and mail-list screens (the virtual list, the HTML sanitizer, the previewer). The `IonPage`
+ * itself is here from the start: Ionic's outlet keeps hold of it for the page transition.
+ *
+ * Once the code is in, the content renders directly, without a Suspense boundary: React holds
+ * the reveal of a suspended boundary for ~300 ms, which the first opening would otherwise pay.
  */
-function lazyPage(dataPage: string, load: () => Promise<ComponentType>): ComponentType {
-  const Content = lazy(async () => ({ default: await load() }));
-  return function LazyPage() {
+function lazyScreen(dataPage: string, load: () => Promise<ComponentType>): LazyScreen {
+  let loaded: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  const loadOnce = () => {
+    loading ??= load().then(
+      (content) => (loaded = content),
+      (error: unknown) => {
+        // Offline or a new deployment: the next opening tries again.
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Suspended = lazy(async () => ({ default: await loadOnce() }));
+
+  function Page() {
+    // Chosen once: switching a mounted page from one branch to the other would remount its content.
+    const [Content] = useState(() => loaded);
     return (
       <IonPage data-page={dataPage}>
-        <Suspense fallback={null}>
+        {Content ? (
           <Content />
-        </Suspense>
+        ) : (
+          <Suspense fallback={null}>
+            <Suspended />
+          </Suspense>
+        )}
       </IonPage>
     );
+  }
+  return {
+    Page,
+    ready: () => loaded !== undefined,
+    preload: () =>
+      loadOnce().then(
+        () => true,
+        () => false,
+      ),
   };
 }
 
-export const EmailListPage = lazyPage(
-  'emailList',
-  async () => (await import('../pages/home/EmailListPage')).EmailListPageContent,
-);
-export const EmailDetailPage = lazyPage(
-  'emailDetail',
-  async () => (await import('../pages/home/EmailDetailPage')).EmailDetailPageContent,
-);
-export const EmailFileDownLoadPage = lazyPage(
-  'download',
-  async () => (await import('../pages/home/EmailFileDownLoadPage')).EmailFileDownLoadPageContent,
-);
-export const PreViewFilePage = lazyPage(
-  'preview',
-  async () => (await import('../pages/home/PreViewFilePage')).PreViewFilePageContent,
-);
+const screens = {
+  [Routes.emailList]: lazyScreen(
+    'emailList',
+    async () => (await import('../pages/home/EmailListPage')).EmailListPageContent,
+  ),
+  [Routes.emailDetail]: lazyScreen(
+    'emailDetail',
+    async () => (await import('../pages/home/EmailDetailPage')).EmailDetailPageContent,
+  ),
+  [Routes.emailFileDownLoad]: lazyScreen(
+    'download',
+    async () => (await import('../pages/home/EmailFileDownLoadPage')).EmailFileDownLoadPageContent,
+  ),
+  [Routes.preViewFile]: lazyScreen(
+    'preview',
+    async () => (await import('../pages/home/PreViewFilePage')).PreViewFilePageContent,
+  ),
+} satisfies Partial<Record<RoutePath, LazyScreen>>;
+
+export const EmailListPage = screens[Routes.emailList].Page;
+export const EmailDetailPage = screens[Routes.emailDetail].Page;
+export const EmailFileDownLoadPage = screens[Routes.emailFileDownLoad].Page;
+export const PreViewFilePage = screens[Routes.preViewFile].Page;
+
+/**
+ * Loads the code of the route's page if it is not in yet; undefined when the page can render at
+ * once. Opening a page after this costs no Suspense reveal; a load that fails leaves the page to
+ * its Suspense boundary, which tries again.
+ */
+export function preparePage(route: RoutePath): Promise<void> | undefined {
+  const screen = (screens as Partial<Record<RoutePath, LazyScreen>>)[route];
+  if (!screen || screen.ready()) return undefined;
+  return screen.preload().then(() => undefined);
+}
+
+/** True once every lazy page's code is in. */
+export async function preloadAllPages(): Promise<boolean> {
+  const results = await Promise.all(Object.values(screens).map((screen) => screen.preload()));
+  return results.every(Boolean);
+}
+
+/** Idle time after start-up: the screen's own work (first requests, first paint) comes first. */
+const IDLE_TIMEOUT_MS = 2000;
+/** Where there is no idle callback (Safari): a moment after start-up. */
+const FALLBACK_DELAY_MS = 1000;
+
+/**
+ * Loads the lazy pages' code when the browser is next idle, so their first opening is as quick as
+ * later ones. A touch starts the loading at once if it has not finished (or has failed, offline):
+ * a tap on a folder or a mail may follow.
+ */
+export function preloadPagesWhenIdle(): void {
+  const options = { capture: true, passive: true };
+  const preload = () => {
+    void preloadAllPages().then((allLoaded) => {
+      if (allLoaded) window.removeEventListener('pointerdown', preload, options);
+    });
+  };
+  window.addEventListener('pointerdown', preload, options);
+  if (typeof window.requestIdleCallback === 'function') {
+    window.requestIdleCallback(preload, { timeout: IDLE_TIMEOUT_MS });
+  } else {
+    setTimeout(preload, FALLBACK_DELAY_MS);
+  }
+}

@@ -10,6 +10,7 @@ import { Request } from '../http/Request';
 import { appShell } from '../platform/appShell';
 import { Storage } from '../storage/Storage';
 import { StorageKeys } from '../storage/StorageKeys';
+import { preloadPagesWhenIdle } from './lazyPages';
 import { MyApp } from './MyApp';
 import { Routes } from './routes';
 import { setServerAddress } from './serverAddress';
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  preloadPagesWhenIdle();
 }
 
 void main();

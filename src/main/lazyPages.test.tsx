@@ -1,0 +1,32 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { EmailDetailPage, EmailListPage, preloadAllPages, preparePage } from './lazyPages';
+import { Routes } from './routes';
+
+// The real pages pull in the whole reading path; these stand in for them.
+vi.mock('../pages/home/EmailListPage', () => ({ EmailListPageContent: () => <p>list content</p> }));
+vi.mock('../pages/home/EmailDetailPage', () => ({ EmailDetailPageContent: () => <p>detail content</p> }));
+vi.mock('../pages/home/EmailFileDownLoadPage', () => ({
+  EmailFileDownLoadPageContent: () => <p>download</p>,
+}));
+vi.mock('../pages/home/PreViewFilePage', () => ({ PreViewFilePageContent: () => <p>preview</p> }));
+
+describe('lazy pages', () => {
+  it('a page of the first bundle needs no preparation; a lazy one until its code is in', async () => {
+    expect(preparePage(Routes.home)).toBeUndefined();
+    const preparing = preparePage(Routes.emailDetail);
+    expect(preparing).toBeInstanceOf(Promise);
+    await preparing;
+    expect(preparePage(Routes.emailDetail)).toBeUndefined();
+  });
+
+  it('a page whose code is in draws its content in its first render, without suspending', async () => {
+    expect(await preloadAllPages()).toBe(true);
+    render(<EmailListPage />);
+    // No await: a suspended boundary would show its content only after React's reveal delay.
+    expect(screen.getByText('list content')).toBeInTheDocument();
+    expect(document.querySelector('[data-page="emailList"]')).not.toBeNull();
+    render(<EmailDetailPage />);
+    expect(screen.getByText('detail content')).toBeInTheDocument();
+  });
+});
