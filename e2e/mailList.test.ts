@@ -266,10 +266,10 @@ test.describe('mail list', () => {
     await expect(listPage(page)).toBeVisible();
 
     await swipeLeft(page, first);
-    await expect(first).toHaveClass(/item-sliding-active-options-end/);
-    await page.waitForTimeout(600); // the row's slide
+    await expect(first).toHaveAttribute('data-open', 'true');
+    await page.waitForTimeout(400); // the row's slide
     const viewport = page.viewportSize()!;
-    const itemBox = (await first.locator('ion-item').boundingBox())!;
+    const itemBox = (await first.locator('.mail-row').boundingBox())!;
     for (const name of ['转客户', '移动', '删除']) {
       const option = first.getByRole('button', { name });
       const box = (await option.boundingBox())!;
@@ -278,7 +278,7 @@ test.describe('mail list', () => {
       expect.soft(box.x + box.width, name).toBeLessThanOrEqual(viewport.width + 1);
       expect.soft(box.width, name).toBeGreaterThanOrEqual(44);
       const hit = await page.evaluate(
-        ({ x, y }) => document.elementFromPoint(x, y)?.closest('ion-item-option')?.textContent ?? '',
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('.mail-row__option')?.textContent ?? '',
         { x: box.x + box.width / 2, y: box.y + box.height / 2 },
       );
       expect.soft(hit, name).toContain(name);

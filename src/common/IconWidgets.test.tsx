@@ -64,7 +64,9 @@ describe('IconWidgets', () => {
     const { container } = render(IconWidgets.getIcon('acc', { color: '#724AFF', size: 20 }));
     const icon = iconOf(container);
     expect(icon).toHaveAttribute('data-icon', glyphOf(0xe63a));
-    expect(icon).toHaveStyle({ width: '20px', height: '20px', backgroundColor: '#724AFF' });
+    expect(icon).toHaveAttribute('width', '20');
+    expect(icon).toHaveAttribute('height', '20');
+    expect(icon).toHaveStyle({ color: '#724AFF' });
   });
 
   it('draws an unknown name as nothing and says so on the console', () => {
@@ -83,8 +85,22 @@ describe('MyIconTem', () => {
     const icon = iconOf(container);
     expect(icon).toHaveAttribute('aria-hidden', 'true');
     expect(icon).not.toHaveAttribute('role');
-    expect(icon?.style.width).toBe('14px');
-    expect(icon?.style.backgroundColor).toBe('currentcolor');
+    expect(icon).toHaveAttribute('width', '14');
+    expect(icon?.style.color).toBe('');
+    expect(icon).toHaveAttribute('fill', 'currentColor');
+  });
+
+  it("draws the ionicon's own shapes, its outline classes as the attributes ionicons' sheet gives them", () => {
+    // 0xe851 is searchOutline: a stroked circle and a stroked line, nothing filled.
+    const { container } = render(<MyIconTem codePoint={0xe851} />);
+    const shapes = [...container.querySelectorAll('.icon-image > *')];
+    expect(shapes.map((shape) => shape.tagName)).toEqual(['path', 'path']);
+    for (const shape of shapes) {
+      expect(shape).toHaveAttribute('fill', 'none');
+      expect(shape).toHaveAttribute('stroke-width', '32');
+      expect(shape).not.toHaveAttribute('class');
+    }
+    expect(shapes[0].getAttribute('d')).toMatch(/^M221.09/);
   });
 
   it('is a named image when given a label', () => {

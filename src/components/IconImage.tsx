@@ -1,39 +1,58 @@
-import type { CSSProperties, ReactElement } from 'react';
-
-/** Outline ionicons leave fill and stroke to the stylesheet of their own element; a plain image needs them inline. */
-const OUTLINE_STYLE =
-  '<style>.ionicon{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+import { createElement, type ReactElement, type ReactNode } from 'react';
 
 const SVG_PREFIX = 'data:image/svg+xml;utf8,';
-const classes = new Map<string, string>();
-let sheet: HTMLStyleElement | undefined;
 
-/** The CSS mask of an ionicon's data address. */
-export function maskOf(icon: string): string {
-  const svg = icon.startsWith(SVG_PREFIX) ? icon.slice(SVG_PREFIX.length) : icon;
-  const styled = svg.replace(/(<svg[^>]*>)/, `$1${OUTLINE_STYLE}`);
-  return `url("data:image/svg+xml,${encodeURIComponent(styled)}")`;
+/** One element of an icon's drawing, with its attributes as React names them. */
+interface Shape {
+  tag: string;
+  attributes: Record<string, string>;
+  children: Shape[];
 }
 
-/**
- * The class that masks a box with the icon; its rule is written once per icon. A class rather than
- * an inline style: a long mask address set on every row would be parsed again on every row.
- */
-function maskClassOf(icon: string): string {
-  let name = classes.get(icon);
-  if (name === undefined) {
-    name = `icon-mask-${classes.size + 1}`;
-    classes.set(icon, name);
-    if (!sheet) {
-      sheet = document.createElement('style');
-      sheet.dataset.iconImages = '';
-      document.head.append(sheet);
+interface Drawing {
+  viewBox: string;
+  shapes: Shape[];
+}
+
+const drawings = new Map<string, Drawing>();
+
+// What ionicons' own stylesheet gives these classes.
+const classAttributes: Record<string, Record<string, string>> = {
+  'ionicon-fill-none': { fill: 'none' },
+  'ionicon-stroke-width': { strokeWidth: '32' },
+};
+
+const reactName = (name: string) => name.replace(/-([a-z])/g, (_, letter: string) => letter.toUpperCase());
+
+function shapeOf(element: Element): Shape {
+  const attributes: Record<string, string> = {};
+  for (const { name, value } of Array.from(element.attributes)) {
+    if (name === 'class') {
+      for (const className of value.split(/\s+/)) Object.assign(attributes, classAttributes[className]);
+    } else {
+      attributes[reactName(name)] = value;
     }
-    const mask = maskOf(icon);
-    sheet.append(`.${name}{-webkit-mask-image:${mask};mask-image:${mask}}\n`);
   }
-  return name;
+  return { tag: element.tagName, attributes, children: Array.from(element.children, shapeOf) };
 }
+
+/** An ionicon's data address read into its shapes, once per icon. */
+function drawingOf(icon: string): Drawing {
+  let drawing = drawings.get(icon);
+  if (!drawing) {
+    const markup = icon.startsWith(SVG_PREFIX) ? icon.slice(SVG_PREFIX.length) : icon;
+    const svg = new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement;
+    const shapes = svg.tagName === 'svg' ? Array.from(svg.children, shapeOf) : [];
+    drawing = { viewBox: svg.getAttribute('viewBox') ?? '0 0 512 512', shapes };
+    drawings.set(icon, drawing);
+  }
+  return drawing;
+}
+
+const draw = (shapes: Shape[]): ReactNode[] =>
+  shapes.map(({ tag, attributes, children }, index) =>
+    createElement(tag, { key: index, ...attributes }, ...draw(children)),
+  );
 
 export interface IconImageProps {
   /** An ionicon, as `ionicons/icons` exports it. */
@@ -46,11 +65,26 @@ export interface IconImageProps {
 }
 
 /**
- * An ionicon drawn as a masked box in the given colour. Much lighter than `IonIcon` (no custom
- * element, shadow root or SVG parsing per use), for icons repeated on every row of a long list.
+ * An ionicon drawn as inline SVG in the given colour. Much lighter than `IonIcon` (no custom
+ * element, shadow root or fetch per use), and than an SVG image or mask, which the browser
+ * renders as a document of its own on every paint: for icons repeated on every row of a list.
  */
 export function IconImage({ icon, size = 14, color, label }: IconImageProps): ReactElement {
-  const style: CSSProperties = { width: size, height: size, backgroundColor: color ?? 'currentColor' };
+  const { viewBox, shapes } = drawingOf(icon);
   const naming = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': 'true' as const };
-  return <span className={`icon-image ${maskClassOf(icon)}`} data-icon={icon} {...naming} style={style} />;
+  return (
+    <svg
+      className="icon-image"
+      data-icon={icon}
+      viewBox={viewBox}
+      width={size}
+      height={size}
+      fill="currentColor"
+      stroke="currentColor"
+      style={color ? { color } : undefined}
+      {...naming}
+    >
+      {draw(shapes)}
+    </svg>
+  );
 }

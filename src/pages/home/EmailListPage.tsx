@@ -59,6 +59,10 @@ const openDetail: OpenDetail = (id) => {
 
 /** Rows drawn beyond the visible ones, in pixels each way: enough for a quick flick. */
 const OVERSCAN_PX = 600;
+/** About a row's height: the list places the first rows at once instead of measuring one first. */
+const ROW_HEIGHT_GUESS = 110;
+/** Rows drawn with the first reply before anything is measured: a page of them. */
+const FIRST_ROWS = 10;
 
 function FilterPanel({ onChoose }: { onChoose(item: FilterMenuItem): void }) {
   const t = useTranslate();
@@ -180,6 +184,11 @@ function MailRows({
       customScrollParent={scroller}
       data={rows as MailRow[]}
       increaseViewportBy={OVERSCAN_PX}
+      // The first page of rows is drawn in the same pass as the reply, and row heights are read as
+      // soon as they are known rather than a frame later: each pass costs a frame and a layout.
+      initialItemCount={Math.min(rows.length, FIRST_ROWS)}
+      defaultItemHeight={ROW_HEIGHT_GUESS}
+      skipAnimationFrameInResizeObserver
       // Keyed by place: new rows reuse the row elements on screen instead of building them anew.
       computeItemKey={(index) => index}
       itemContent={(_, row) => <EmailListItem row={row} actions={actions} />}

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { glyphOf } from '../../../components/MyIconTem';
 import { AppStyle } from '../../../theme/AppStyle';
+import { afterGesture, swipeOpen } from '../../../test/pointerDrag';
 import type { MailRow } from '../emailListLogic';
 import { EmailListItem, type EmailListItemActions } from './EmailListItem';
 
@@ -43,11 +44,11 @@ describe('EmailListItem', () => {
   it('shows an unread mail with a dot and a bold sender; a mail without "Read" as read', () => {
     const unread = renderRow({ Read: '0' });
     expect(unread.container.querySelector('.mail-row__dot')).not.toBeNull();
-    expect(unread.getByText('Hans').style.fontWeight).toBe('bold');
+    expect(unread.getByText('Hans')).toHaveClass('mail-row__sender--unread');
     unread.unmount();
     const read = renderRow({});
     expect(read.container.querySelector('.mail-row__dot')).toBeNull();
-    expect(read.getByText('Hans').style.fontWeight).toBe('normal');
+    expect(read.getByText('Hans')).not.toHaveClass('mail-row__sender--unread');
   });
 
   it('draws one chip per "name|colour" label, in that colour, deepened where its white text needs it', () => {
@@ -59,12 +60,17 @@ describe('EmailListItem', () => {
     expect(screen.queryByText('客户')).toBeNull();
   });
 
-  it('ticks, opens and runs each swipe action with the mail id', () => {
+  it('ticks, opens and runs each swipe action with the mail id', async () => {
     const { handlers } = renderRow({ MailDateTime: '2023-05-07T08:05:00' });
     expect(screen.getByText('5月7日 8:05')).toBeTruthy();
     fireEvent.click(screen.getByRole('checkbox'));
     fireEvent.click(screen.getByText('Offer'));
-    for (const name of ['转客户', '移动', '删除']) fireEvent.click(screen.getByText(name));
+    for (const name of ['转客户', '移动', '删除']) {
+      expect(screen.queryByText(name)).toBeNull();
+      swipeOpen(screen.getByTestId('mail-row'));
+      await afterGesture();
+      fireEvent.click(screen.getByText(name));
+    }
     expect(handlers.onTick).toHaveBeenCalledWith('m1');
     expect(handlers.onOpen).toHaveBeenCalledWith('m1');
     expect(handlers.onToClient).toHaveBeenCalledWith('m1');

@@ -1,9 +1,9 @@
-import { memo, useRef, type CSSProperties, type ReactNode } from 'react';
-import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { memo, type ReactNode } from 'react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { IconWidgets } from '../../../common/IconWidgets';
 import { IconImage } from '../../../components/IconImage';
 import { MyIconTem } from '../../../components/MyIconTem';
+import { SwipeRow } from '../../../components/SwipeRow';
 import { useTranslate } from '../../../localization/AppLocalizations';
 import { AppStyle } from '../../../theme/AppStyle';
 import {
@@ -16,9 +16,6 @@ import {
 } from '../emailListLogic';
 
 const BLUE = AppStyle.cssOf('myBlue');
-const TEXT_BLUE = AppStyle.cssOf('textBlue');
-const DATE_BROWN = '#795548';
-const CONTENT_GREY = '#616161';
 const STAR_RED = '#E53935';
 /** The icon table's "star". */
 const STAR_GLYPH = IconWidgets.getIconData('star') ?? 0;
@@ -34,14 +31,6 @@ export interface EmailListItemActions {
   onMove(id: string): void;
   onDelete(id: string): void;
 }
-
-const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
-const twoLines: CSSProperties = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-};
 
 /** The marks before the sender, each shown only when its condition holds. */
 function RowMarks({ row }: { row: MailRow }) {
@@ -82,28 +71,15 @@ function RowText({ row }: { row: MailRow }) {
     <span className="mail-row__text">
       <span className="mail-row__first">
         <RowMarks row={row} />
-        <span
-          className="mail-row__sender"
-          style={{
-            ...oneLine,
-            fontWeight: unread ? 'bold' : 'normal',
-            color: unread ? TEXT_BLUE : undefined,
-          }}
-        >
+        <span className={unread ? 'mail-row__sender mail-row__sender--unread' : 'mail-row__sender'}>
           {row.FromName ?? ''}
         </span>
         {(row.AccCount ?? 0) >= 1 && <MyIconTem codePoint={0xe63a} color={BLUE} />}
-        <span className="mail-row__date" style={{ color: DATE_BROWN }}>
-          {mailDateText(row.MailDateTime)}
-        </span>
+        <span className="mail-row__date">{mailDateText(row.MailDateTime)}</span>
         {isStarred(row) && <MyIconTem codePoint={STAR_GLYPH} color={STAR_RED} label={t('星标', 'Starred')} />}
       </span>
-      <span className="mail-row__subject" style={oneLine}>
-        {row.Subject ?? ''}
-      </span>
-      <span className="mail-row__content" style={{ ...twoLines, color: CONTENT_GREY }}>
-        {row.Content ?? ''}
-      </span>
+      <span className="mail-row__subject">{row.Subject ?? ''}</span>
+      <span className="mail-row__content">{row.Content ?? ''}</span>
       <LabelChips mailLabel={row.MailLabel} />
     </span>
   );
@@ -118,17 +94,16 @@ interface SwipeOptionProps {
 
 function SwipeOption({ colour, icon, label, onTap }: SwipeOptionProps) {
   return (
-    <IonItemOption
-      className="mail-row__option"
-      style={{ '--background': colour } as CSSProperties}
-      onClick={onTap}
-    >
+    <button type="button" className="mail-row__option" style={{ background: colour }} onClick={onTap}>
       {IconWidgets.getIcon(icon, { size: 22, color: '#fff' })}
-      {/* The option's own button lives in its shadow root, where a label on the host never arrives. */}
       <span className="sr-only">{label}</span>
-    </IonItemOption>
+    </button>
   );
 }
+
+/** Each swipe option's width: room for a finger and the icon. */
+const OPTION_WIDTH = 72;
+const OPTIONS_WIDTH = 3 * OPTION_WIDTH;
 
 /** One mail of the list: tick mark, three lines of text, label chips, and three actions behind a swipe. */
 export const EmailListItem = memo(function EmailListItem({
@@ -139,44 +114,17 @@ export const EmailListItem = memo(function EmailListItem({
   actions: EmailListItemActions;
 }) {
   const t = useTranslate();
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const id = row.Id ?? '';
   const ticked = row.isSelect === true;
 
   // The options close first, so the row is back in place when the list changes under it.
-  const swipeAction = (run: (id: string) => void) => () => {
-    void sliding.current?.close();
-    run(id);
-  };
-
-  return (
-    <IonItemSliding ref={sliding} data-testid="mail-row" data-id={id}>
-      <IonItem lines="full" className="mail-row">
-        <button
-          type="button"
-          className="mail-row__tick"
-          role="checkbox"
-          aria-checked={ticked}
-          aria-label={`${t('选择', 'Select')} ${row.Subject ?? ''}`}
-          onClick={() => actions.onTick(id)}
-        >
-          <IconImage
-            icon={ticked ? checkmarkCircle : ellipseOutline}
-            size={22}
-            color={ticked ? BLUE : '#9e9e9e'}
-          />
-        </button>
-        {actions.onOpen ? (
-          <button type="button" className="mail-row__open" onClick={() => actions.onOpen?.(id)}>
-            <RowText row={row} />
-          </button>
-        ) : (
-          <span className="mail-row__open">
-            <RowText row={row} />
-          </span>
-        )}
-      </IonItem>
-      <IonItemOptions side="end" className="mail-row__options">
+  const swipeOptions = (close: () => void) => {
+    const swipeAction = (run: (id: string) => void) => () => {
+      close();
+      run(id);
+    };
+    return (
+      <>
         <SwipeOption
           colour={TO_CLIENT_COLOUR}
           icon="merge"
@@ -195,7 +143,41 @@ export const EmailListItem = memo(function EmailListItem({
           label={t('删除', 'Delete')}
           onTap={swipeAction(actions.onDelete)}
         />
-      </IonItemOptions>
-    </IonItemSliding>
+      </>
+    );
+  };
+
+  return (
+    <SwipeRow
+      data-testid="mail-row"
+      data-id={id}
+      contentClassName="mail-row"
+      optionsWidth={OPTIONS_WIDTH}
+      renderOptions={swipeOptions}
+    >
+      <button
+        type="button"
+        className="mail-row__tick"
+        role="checkbox"
+        aria-checked={ticked}
+        aria-label={`${t('选择', 'Select')} ${row.Subject ?? ''}`}
+        onClick={() => actions.onTick(id)}
+      >
+        <IconImage
+          icon={ticked ? checkmarkCircle : ellipseOutline}
+          size={22}
+          color={ticked ? BLUE : '#9e9e9e'}
+        />
+      </button>
+      {actions.onOpen ? (
+        <button type="button" className="mail-row__open" onClick={() => actions.onOpen?.(id)}>
+          <RowText row={row} />
+        </button>
+      ) : (
+        <span className="mail-row__open">
+          <RowText row={row} />
+        </span>
+      )}
+    </SwipeRow>
   );
 });
