@@ -28,4 +28,22 @@ test.describe('first start', () => {
     );
     expect([...new Set(undefinedTags)]).toEqual([]);
   });
+
+  test('the site icon is served and buttons show their texts as written, not in capitals', async ({
+    page,
+    request,
+  }) => {
+    const icon = await request.get('/favicon.png');
+    expect(icon.status()).toBe(200);
+    expect(icon.headers()['content-type']).toContain('image/png');
+
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('ion-button').first()).toBeVisible();
+    const transforms = await page.evaluate(() =>
+      [...document.querySelectorAll('ion-button')].map((button) => getComputedStyle(button).textTransform),
+    );
+    expect(transforms.length).toBeGreaterThan(0);
+    expect(new Set(transforms)).toEqual(new Set(['none']));
+  });
 });
