@@ -63,6 +63,30 @@ test.describe('sign-in page', () => {
     await expect(form.getByLabel('密码')).toHaveValue('not-the-password');
   });
 
+  test('a sign-in after a wrong password leaves no toast on home, and a reload at once stays signed in', async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    await chooseCompany(page, COMPANY);
+    const form = signInPage(page);
+    await form.getByLabel('帐号').fill('sales1@demo.test');
+    await form.getByLabel('密码').fill('not-the-password');
+    await form.getByRole('button', { name: '登录' }).tap();
+    await expect(page.getByTestId('feedback')).toHaveText('帐号或密码错误');
+
+    await form.getByLabel('密码').fill(PASSWORD);
+    await form.getByRole('button', { name: '登录' }).tap();
+    await page.waitForURL(/\/home$/, { waitUntil: 'commit' });
+    // At once: the toast would leave by itself a moment later.
+    expect(await page.getByTestId('feedback').count()).toBe(0);
+
+    // The moment home shows, the session is on the device.
+    await page.reload();
+    await expect(page.locator('[data-page="home"]')).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(signInPage(page)).toHaveCount(0);
+  });
+
   test('an unknown company number is answered with a toast and no sign-in', async ({ page }) => {
     let signInSent = false;
     page.on('request', (request) => {

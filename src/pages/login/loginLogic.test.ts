@@ -140,6 +140,7 @@ describe('submit', () => {
     setServerAddress('https://mail.demo.test');
     appStateProvider().refreshAppLocale(locale);
     const login = vi.spyOn(HttpManager, 'login').mockResolvedValue(signedIn);
+    vi.mocked(Storage.setString).mockResolvedValue(true);
     await submit({ userName: ' Manager@demo.test ', password: ' pass word ' }, vi.fn());
     expect(login).toHaveBeenCalledWith('device-7', language, ' pass word ', ' Manager@demo.test ');
   });
@@ -147,6 +148,7 @@ describe('submit', () => {
   it('a success remembers the session and account and leaves home as the only page', async () => {
     setServerAddress('https://mail.demo.test');
     vi.spyOn(HttpManager, 'login').mockResolvedValue(signedIn);
+    vi.mocked(Storage.setString).mockResolvedValue(true);
     await submit({ userName: 'manager@demo.test', password: 'demo1234' }, vi.fn());
     expect(vi.mocked(Storage.setString).mock.calls).toEqual(
       expect.arrayContaining([
@@ -158,6 +160,24 @@ describe('submit', () => {
     expect(navigator.replaceAll).toHaveBeenCalledWith(Routes.home);
     expect(navigator.push).not.toHaveBeenCalled();
     expect(Feedback.toast).not.toHaveBeenCalled();
+  });
+
+  it('home shows only once the session is durable, without the toast of an earlier failed attempt', async () => {
+    setServerAddress('https://mail.demo.test');
+    vi.spyOn(HttpManager, 'login').mockResolvedValue(signedIn);
+    let finishWrites: (stored: boolean) => void = () => {};
+    const writes = new Promise<boolean>((resolve) => (finishWrites = resolve));
+    vi.mocked(Storage.setString).mockReturnValue(writes);
+    Feedback.toast('帐号或密码错误');
+
+    const signingIn = submit({ userName: 'manager@demo.test', password: 'demo1234' }, vi.fn());
+    await vi.waitFor(() => expect(Storage.setString).toHaveBeenCalledTimes(3));
+    expect(navigator.replaceAll).not.toHaveBeenCalled();
+
+    finishWrites(true);
+    await signingIn;
+    expect(navigator.replaceAll).toHaveBeenCalledWith(Routes.home);
+    expect(Feedback.current()).toBeNull();
   });
 
   it.each<[string, ReplyEnvelope, string]>([

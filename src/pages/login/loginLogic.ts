@@ -91,9 +91,14 @@ export async function submit({ userName, password }: Credentials, askForCompany:
     return;
   }
   if (reply.Success === true) {
-    void Storage.setString(StorageKeys.token, String(reply.Data ?? ''));
-    void Storage.setString(StorageKeys.email, userName);
-    void Storage.setString(StorageKeys.password, password);
+    // Durable before home shows: a reload right after signing in must find the session.
+    await Promise.all([
+      Storage.setString(StorageKeys.token, String(reply.Data ?? '')),
+      Storage.setString(StorageKeys.email, userName),
+      Storage.setString(StorageKeys.password, password),
+    ]);
+    // A failed attempt's toast belongs to this page, not to the home page.
+    Feedback.clear();
     navigatorKey.current?.replaceAll(Routes.home);
     return;
   }
