@@ -103,6 +103,14 @@ describe('MyIconTem', () => {
     expect(shapes[0].getAttribute('d')).toMatch(/^M221.09/);
   });
 
+  it('draws every glyph of the icon set with shapes', () => {
+    for (const { codePoint } of IconWidgets.icons) {
+      const { container, unmount } = render(<MyIconTem codePoint={codePoint} />);
+      expect(container.querySelectorAll('.icon-image > *').length, codePoint.toString(16)).toBeGreaterThan(0);
+      unmount();
+    }
+  });
+
   it('is a named image when given a label', () => {
     const { getByRole } = render(<MyIconTem codePoint={0xe851} label="Search" />);
     expect(getByRole('img', { name: 'Search' })).not.toHaveAttribute('aria-hidden');

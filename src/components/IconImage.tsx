@@ -1,4 +1,4 @@
-import { createElement, type ReactElement, type ReactNode } from 'react';
+import { createElement, type ReactElement } from 'react';
 
 const SVG_PREFIX = 'data:image/svg+xml;utf8,';
 
@@ -6,7 +6,6 @@ const SVG_PREFIX = 'data:image/svg+xml;utf8,';
 interface Shape {
   tag: string;
   attributes: Record<string, string>;
-  children: Shape[];
 }
 
 interface Drawing {
@@ -22,18 +21,24 @@ const classAttributes: Record<string, Record<string, string>> = {
   'ionicon-stroke-width': { strokeWidth: '32' },
 };
 
+// Every ionicon is an <svg> holding a flat list of self-closing shapes (path, circle, rect,
+// ellipse) with single-quoted attributes; reading that takes a pattern, not an XML parser.
+const SHAPE = /<(\w+)((?:\s+[\w:-]+='[^']*')*)\s*\/>/g;
+const ATTRIBUTE = /([\w:-]+)='([^']*)'/g;
+const VIEW_BOX = /<svg[^>]*\sviewBox='([^']*)'/;
+
 const reactName = (name: string) => name.replace(/-([a-z])/g, (_, letter: string) => letter.toUpperCase());
 
-function shapeOf(element: Element): Shape {
+function attributesOf(text: string): Record<string, string> {
   const attributes: Record<string, string> = {};
-  for (const { name, value } of Array.from(element.attributes)) {
+  for (const [, name, value] of text.matchAll(ATTRIBUTE)) {
     if (name === 'class') {
       for (const className of value.split(/\s+/)) Object.assign(attributes, classAttributes[className]);
     } else {
       attributes[reactName(name)] = value;
     }
   }
-  return { tag: element.tagName, attributes, children: Array.from(element.children, shapeOf) };
+  return attributes;
 }
 
 /** An ionicon's data address read into its shapes, once per icon. */
@@ -41,18 +46,16 @@ function drawingOf(icon: string): Drawing {
   let drawing = drawings.get(icon);
   if (!drawing) {
     const markup = icon.startsWith(SVG_PREFIX) ? icon.slice(SVG_PREFIX.length) : icon;
-    const svg = new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement;
-    const shapes = svg.tagName === 'svg' ? Array.from(svg.children, shapeOf) : [];
-    drawing = { viewBox: svg.getAttribute('viewBox') ?? '0 0 512 512', shapes };
+    const body = markup.replace(/^<svg[^>]*>/, '');
+    const shapes = Array.from(body.matchAll(SHAPE), ([, tag, attributes]) => ({
+      tag,
+      attributes: attributesOf(attributes),
+    }));
+    drawing = { viewBox: VIEW_BOX.exec(markup)?.[1] ?? '0 0 512 512', shapes };
     drawings.set(icon, drawing);
   }
   return drawing;
 }
-
-const draw = (shapes: Shape[]): ReactNode[] =>
-  shapes.map(({ tag, attributes, children }, index) =>
-    createElement(tag, { key: index, ...attributes }, ...draw(children)),
-  );
 
 export interface IconImageProps {
   /** An ionicon, as `ionicons/icons` exports it. */
@@ -84,7 +87,7 @@ export function IconImage({ icon, size = 14, color, label }: IconImageProps): Re
       style={color ? { color } : undefined}
       {...naming}
     >
-      {draw(shapes)}
+      {shapes.map(({ tag, attributes }, index) => createElement(tag, { key: index, ...attributes }))}
     </svg>
   );
 }
