@@ -1,6 +1,7 @@
 import {
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -259,7 +260,9 @@ export function EmailListPageContent() {
   useSidewaysDragsKept(content);
   const pull = usePullDown(() => list.onRefresh());
 
-  useEffect(() => {
+  // In the commit itself, not after it: the request leaves before the browser works through the
+  // page's new elements and their first paint.
+  useLayoutEffect(() => {
     void list.start();
   }, [list]);
 
