@@ -1,17 +1,6 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import {
-  chromium,
-  devices,
-  type BrowserContext,
-  type CDPSession,
-  type Page,
-  type Response,
-} from '@playwright/test';
-import { signIn } from '../e2e/signIn';
-import { findChromium } from '../scripts/chromium';
-import { startDemoServer } from './demoServer';
-import { clientBuildDir, type BenchSection } from './section';
+import type { CDPSession, Page, Response } from '@playwright/test';
+import { frameFloor, printDistribution, withSignedInPhone } from './browser';
+import type { BenchSection } from './section';
 
 // The mail list in the browser: how soon a list reply is on screen, and whether the DOM stays
 // small while the user pages through a long list.
@@ -172,21 +161,8 @@ async function submitSearch(page: Page, keyword: string): Promise<{ reply: ListR
 
 const idsOf = (reply: ListReply) => (reply.Data ?? []).map((row) => row.Id).join(',');
 
-/** Nearest-rank percentile of an ascending list. */
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-
-function printDistribution(label: string, values: number[], judged = false): void {
-  const sorted = [...values].sort((a, b) => a - b);
-  const median = percentile(sorted, 50);
-  const verdict = judged ? (median <= PAINT_TARGET_MS ? '  met' : '  missed') : '';
-  console.log(
-    `  ${label.padEnd(38)} median ${median.toFixed(1).padStart(6)} ms  p95 ${percentile(sorted, 95).toFixed(1).padStart(6)} ms${verdict}`,
-  );
-}
-
 async function measurePaint(page: Page, shown: ListReply): Promise<void> {
-  const floor = await frameFloor(page.context());
+  const floor = await frameFloor(page.context(), KEYWORDS.length);
   await page.evaluate(installProbe);
   const samples: PaintSample[] = [];
   let unchanged = 0;
@@ -207,32 +183,11 @@ async function measurePaint(page: Page, shown: ListReply): Promise<void> {
   if (unchanged) console.log(`  ${unchanged} searches gave the rows already shown and are not counted`);
   if (samples.length === 0) return;
   const of = (key: keyof PaintSample) => samples.map((sample) => sample[key]);
-  printDistribution('→ rows painted (second frame)', of('painted'), true);
+  printDistribution('→ rows painted (second frame)', of('painted'), PAINT_TARGET_MS);
   printDistribution('→ rows in the DOM', of('mutation'));
   printDistribution('→ the next frame begins', of('frameStart'));
   printDistribution('→ that frame is rendered', of('framed'));
   printDistribution('floor: a word changed → second frame', floor);
-}
-
-/** Change of one word on a blank page → the second frame: what this browser takes at the least. */
-async function frameFloor(context: BrowserContext): Promise<number[]> {
-  const page = await context.newPage();
-  await page.setContent('<p id="word">-</p>');
-  const times = await page.evaluate(async (rounds) => {
-    const word = document.getElementById('word')!;
-    const out: number[] = [];
-    for (let i = 0; i < rounds; i++) {
-      // Changes land at different points of the frame, as replies do.
-      await new Promise((resolve) => setTimeout(resolve, 30 + (i % 7) * 3));
-      const changed = performance.now();
-      word.textContent = String(i);
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      out.push(performance.now() - changed);
-    }
-    return out;
-  }, KEYWORDS.length);
-  await page.close();
-  return times;
 }
 
 async function heapMb(cdp: CDPSession): Promise<string> {
@@ -316,28 +271,11 @@ async function measurePaging(page: Page, cdp: CDPSession): Promise<void> {
 export const listPaintSection: BenchSection = {
   name: `Mail list in Chromium (Pixel 7, ${SEED_MAILS.toLocaleString('en')} seeded mails, view ${VIEW_TITLE})`,
   async run() {
-    if (!existsSync(join(clientBuildDir, 'index.html'))) {
-      console.log(`  ${clientBuildDir}/index.html is missing: run \`vite build\` first`);
-      return;
-    }
-    const server = await startDemoServer(SEED_MAILS);
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-    });
-    try {
-      const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.base });
-      // tsx wraps named inner functions in __name(); the functions handed to the page need it there.
-      await context.addInitScript('globalThis.__name = (fn) => fn;');
-      const page = await context.newPage();
-      await signIn(page);
+    await withSignedInPhone(SEED_MAILS, async (page, context) => {
       const first = await openList(page);
       console.log(`  list open: ${first.Total ?? 0} mails, ${first.Data?.length ?? 0} on the first page`);
       await measurePaint(page, first);
       await measurePaging(page, await context.newCDPSession(page));
-    } finally {
-      await browser.close();
-      await server.stop();
-    }
+    });
   },
 };

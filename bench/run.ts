@@ -1,5 +1,6 @@
 import { bundleSizeSection } from './bundleSize';
 import { decodeSection } from './decode';
+import { firstOpeningSection } from './firstOpening';
 import { isEmailSection } from './isEmail';
 import { listPaintSection } from './listPaint';
 import { serverLoadSection } from './serverLoad';
@@ -12,6 +13,7 @@ const sections: BenchSection[] = [
   bundleSizeSection,
   serverLoadSection,
   listPaintSection,
+  firstOpeningSection,
 ];
 
 for (const section of sections) {
