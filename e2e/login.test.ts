@@ -27,6 +27,18 @@ async function chooseCompany(page: Page, number: string, labels = { button: '企
   await expect(dialog.getByRole('textbox', { name: labels.button })).toBeHidden();
 }
 
+/** With the demo company chosen, a sign-in as sales1 with a wrong password, refused by the server. */
+async function failOnePassword(page: Page) {
+  await openSignIn(page);
+  await chooseCompany(page, COMPANY);
+  const form = signInPage(page);
+  await form.getByLabel('帐号').fill('sales1@demo.test');
+  await form.getByLabel('密码').fill('not-the-password');
+  await form.getByRole('button', { name: '登录' }).tap();
+  await expect(page.getByTestId('feedback')).toHaveText('帐号或密码错误');
+  return form;
+}
+
 test.describe('sign-in page', () => {
   test('first start: Login asks for the company, then signs in and leaves home as the only page', async ({
     page,
@@ -51,14 +63,7 @@ test.describe('sign-in page', () => {
   });
 
   test('a wrong password shows the server message and keeps the fields', async ({ page }) => {
-    await openSignIn(page);
-    await chooseCompany(page, COMPANY);
-    const form = signInPage(page);
-    await form.getByLabel('帐号').fill('sales1@demo.test');
-    await form.getByLabel('密码').fill('not-the-password');
-    await form.getByRole('button', { name: '登录' }).tap();
-
-    await expect(page.getByTestId('feedback')).toHaveText('帐号或密码错误');
+    const form = await failOnePassword(page);
     await expect(page).toHaveURL(/\/login$/);
     await expect(form.getByLabel('密码')).toHaveValue('not-the-password');
   });
@@ -66,14 +71,7 @@ test.describe('sign-in page', () => {
   test('a sign-in after a wrong password leaves no toast on home, and a reload at once stays signed in', async ({
     page,
   }) => {
-    await openSignIn(page);
-    await chooseCompany(page, COMPANY);
-    const form = signInPage(page);
-    await form.getByLabel('帐号').fill('sales1@demo.test');
-    await form.getByLabel('密码').fill('not-the-password');
-    await form.getByRole('button', { name: '登录' }).tap();
-    await expect(page.getByTestId('feedback')).toHaveText('帐号或密码错误');
-
+    const form = await failOnePassword(page);
     await form.getByLabel('密码').fill(PASSWORD);
     await form.getByRole('button', { name: '登录' }).tap();
     await page.waitForURL(/\/home$/, { waitUntil: 'commit' });
