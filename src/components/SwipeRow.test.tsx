@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { afterGesture, drag, swipeOpen, type Point } from '../test/pointerDrag';
+import { afterGesture, drag, press, swipeOpen, type Point } from '../test/pointerDrag';
 import { SwipeRow } from './SwipeRow';
 
 const WIDTH = 216;
@@ -175,12 +175,7 @@ describe('SwipeRow', () => {
     );
     swipeOpen(screen.getByTestId('a'));
     const face = screen.getByText('a face');
-    act(
-      () =>
-        void face.dispatchEvent(
-          new PointerEvent('pointerdown', { bubbles: true, pointerId: 2, isPrimary: true }),
-        ),
-    );
+    press(face, 2);
     fireEvent.click(face);
     expect(isOpen('a')).toBe(false);
     expect(onTap).not.toHaveBeenCalled();
@@ -188,10 +183,21 @@ describe('SwipeRow', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
 
     swipeOpen(screen.getByTestId('a'));
-    act(
-      () => void screen.getByText('b face').dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })),
-    );
+    press(screen.getByText('b face'));
     expect(isOpen('a')).toBe(false);
+  });
+
+  it('a long press that closes the open row (no click after it) leaves the next tap on the face working', async () => {
+    const onTap = vi.fn();
+    render(<Row name="a" onTap={onTap} />);
+    swipeOpen(screen.getByTestId('a'));
+    await afterGesture();
+    const face = screen.getByText('a face');
+    press(face, 2);
+    expect(isOpen('a')).toBe(false);
+    press(face, 3);
+    fireEvent.click(face);
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 
   it('opening one row closes the other; an option runs with the row closing', async () => {
@@ -208,12 +214,7 @@ describe('SwipeRow', () => {
     await afterGesture();
 
     const option = screen.getByText('b option');
-    act(
-      () =>
-        void option.dispatchEvent(
-          new PointerEvent('pointerdown', { bubbles: true, pointerId: 3, isPrimary: true }),
-        ),
-    );
+    press(option, 3);
     fireEvent.click(option);
     expect(onOption).toHaveBeenCalledTimes(1);
     expect(isOpen('b')).toBe(false);

@@ -104,6 +104,8 @@ function useSwipe(root: RefObject<HTMLDivElement | null>, optionsWidth: number):
   const isOpen = useRef(false);
   // The click that ends a drag, or that follows a touch closing the row, is not a tap.
   const swallowClick = useRef(false);
+  // The press that closed the open row: the same press reaching the row starts no new gesture.
+  const closingPress = useRef<PointerEvent | null>(null);
 
   useEffect(() => {
     width.current = optionsWidth;
@@ -139,6 +141,9 @@ function useSwipe(root: RefObject<HTMLDivElement | null>, optionsWidth: number):
       return wanted <= width.current ? wanted : width.current + (wanted - width.current) * OVERDRAG_RATIO;
     };
     const onPointerDown = (event: PointerEvent) => {
+      // A new press: whatever an earlier one left to swallow is stale (a long press ends clickless).
+      if (event !== closingPress.current) swallowClick.current = false;
+      closingPress.current = null;
       if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
       gesture = {
         phase: 'pending',
@@ -178,7 +183,11 @@ function useSwipe(root: RefObject<HTMLDivElement | null>, optionsWidth: number):
       gesture = null;
       if (ended.phase !== 'dragging') return;
       const released = event.type === 'pointerup';
-      swallowClick.current = released;
+      if (released) {
+        // A mouse's click follows its release in the same task; a finger's drag ends with none.
+        swallowClick.current = true;
+        setTimeout(() => (swallowClick.current = false), 0);
+      }
       const reached = slid(event.clientX, ended);
       const flicked = Math.abs(ended.speed) > FLICK_SPEED;
       settle(released && (flicked ? ended.speed > 0 : reached > width.current / 2));
@@ -196,16 +205,12 @@ function useSwipe(root: RefObject<HTMLDivElement | null>, optionsWidth: number):
       event.preventDefault();
       event.stopPropagation();
     };
-    // A drag by touch ends with no click at all: the mark must not outlive its gesture.
-    const forgetClick = () => setTimeout(() => (swallowClick.current = false), 0);
-
     element.addEventListener('pointerdown', onPointerDown);
     element.addEventListener('pointermove', onPointerMove);
     element.addEventListener('pointerup', onPointerEnd);
     element.addEventListener('pointercancel', onPointerEnd);
     element.addEventListener('touchmove', onTouchMove, { passive: false });
     element.addEventListener('click', onClick, true);
-    window.addEventListener('pointerup', forgetClick, true);
     return () => {
       element.removeEventListener('pointerdown', onPointerDown);
       element.removeEventListener('pointermove', onPointerMove);
@@ -213,7 +218,6 @@ function useSwipe(root: RefObject<HTMLDivElement | null>, optionsWidth: number):
       element.removeEventListener('pointercancel', onPointerEnd);
       element.removeEventListener('touchmove', onTouchMove);
       element.removeEventListener('click', onClick, true);
-      window.removeEventListener('pointerup', forgetClick, true);
     };
   }, [root, settle, close]);
 
@@ -223,7 +227,10 @@ function useSwipe(root: RefObject<HTMLDivElement | null>, optionsWidth: number):
       const target = event.target instanceof Node ? event.target : null;
       const element = root.current;
       if (target && element?.querySelector('.swipe-row__options')?.contains(target)) return;
-      swallowClick.current = !!target && !!element?.contains(target);
+      if (target && element?.contains(target)) {
+        swallowClick.current = true;
+        closingPress.current = event;
+      }
       close();
     };
     document.addEventListener('pointerdown', onPointerDown, true);

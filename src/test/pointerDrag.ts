@@ -17,6 +17,17 @@ export function drag(element: Element, points: Point[], { stepMs = 16, end = 'po
   send(end, rest.at(-1) ?? first, (rest.length + 1) * stepMs);
 }
 
+/** A finger put down on `element` (and not yet lifted). */
+export function press(element: Element, pointerId = 2): void {
+  const event = new PointerEvent('pointerdown', {
+    bubbles: true,
+    pointerId,
+    isPrimary: true,
+    pointerType: 'touch',
+  });
+  act(() => void element.dispatchEvent(event));
+}
+
 /** A slow drag from the right edge of a 400 px row well past the middle: opens a row's end options. */
 export function swipeOpen(element: Element): void {
   drag(
