@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { iconKey } from '../components/IconImage';
 import { glyphOf, MyIconTem } from '../components/MyIconTem';
 import { IconWidgets } from './IconWidgets';
 
@@ -63,7 +64,7 @@ describe('IconWidgets', () => {
   it('draws a known name with the given colour and size', () => {
     const { container } = render(IconWidgets.getIcon('acc', { color: '#724AFF', size: 20 }));
     const icon = iconOf(container);
-    expect(icon).toHaveAttribute('data-icon', glyphOf(0xe63a));
+    expect(icon).toHaveAttribute('data-icon', iconKey(glyphOf(0xe63a) ?? ''));
     expect(icon).toHaveAttribute('width', '20');
     expect(icon).toHaveAttribute('height', '20');
     expect(icon).toHaveStyle({ color: '#724AFF' });

@@ -9,6 +9,8 @@ interface Shape {
 }
 
 interface Drawing {
+  /** Short and unique per icon: names the drawing in the DOM without repeating its markup. */
+  key: string;
   viewBox: string;
   shapes: Shape[];
 }
@@ -51,10 +53,19 @@ function drawingOf(icon: string): Drawing {
       tag,
       attributes: attributesOf(attributes),
     }));
-    drawing = { viewBox: VIEW_BOX.exec(markup)?.[1] ?? '0 0 512 512', shapes };
+    drawing = {
+      key: `icon-${drawings.size + 1}`,
+      viewBox: VIEW_BOX.exec(markup)?.[1] ?? '0 0 512 512',
+      shapes,
+    };
     drawings.set(icon, drawing);
   }
   return drawing;
+}
+
+/** What an icon's `data-icon` attribute holds: the same for every drawing of that icon. */
+export function iconKey(icon: string): string {
+  return drawingOf(icon).key;
 }
 
 export interface IconImageProps {
@@ -73,12 +84,12 @@ export interface IconImageProps {
  * renders as a document of its own on every paint: for icons repeated on every row of a list.
  */
 export function IconImage({ icon, size = 14, color, label }: IconImageProps): ReactElement {
-  const { viewBox, shapes } = drawingOf(icon);
+  const { key, viewBox, shapes } = drawingOf(icon);
   const naming = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': 'true' as const };
   return (
     <svg
       className="icon-image"
-      data-icon={icon}
+      data-icon={key}
       viewBox={viewBox}
       width={size}
       height={size}

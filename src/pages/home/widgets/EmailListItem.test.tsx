@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { iconKey } from '../../../components/IconImage';
 import { glyphOf } from '../../../components/MyIconTem';
 import { AppStyle } from '../../../theme/AppStyle';
 import { afterGesture, swipeOpen } from '../../../test/pointerDrag';
@@ -37,8 +38,8 @@ describe('EmailListItem', () => {
   ] as [string, MailRow, number][])('marks a %s mail', (_, fields, codePoint) => {
     const plain = renderRow({}).icons();
     const marked = renderRow(fields).icons();
-    expect(plain).not.toContain(glyphOf(codePoint));
-    expect(marked).toContain(glyphOf(codePoint));
+    expect(plain).not.toContain(iconKey(glyphOf(codePoint) ?? ''));
+    expect(marked).toContain(iconKey(glyphOf(codePoint) ?? ''));
   });
 
   it('shows an unread mail with a dot and a bold sender; a mail without "Read" as read', () => {
