@@ -4,7 +4,7 @@ import type { EmailTagEntitys } from '../../entitys/EmailTagEntitys';
 import type { ReplyEnvelope } from '../../http/Request';
 import type { EmailLogicInterface } from '../../interface/EmailLogicInterface';
 import { EmailDetailState, type DetailOperations } from './EmailDetailState';
-import { attachmentSizeText, preTickByName, toggledStar, addressList } from './emailDetailLogic';
+import { attachmentSizeText, preTickByName, toggledStar, addressList } from './emailDetailPageLogic';
 
 const ok: ReplyEnvelope = { Success: true, ErrorCode: 0, Msg: '成功' };
 const refused: ReplyEnvelope = { Success: false, ErrorCode: 500, Msg: '不行' };

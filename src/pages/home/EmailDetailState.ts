@@ -3,7 +3,7 @@ import type { ReplyEnvelope } from '../../http/Request';
 import type { EmailLogicInterface } from '../../interface/EmailLogicInterface';
 import type { EmailDetailLogic } from '../logic/EmailDetailLogic';
 import { labelText } from '../../components/emailOperateLogic';
-import { preTickByName, toggledStar, type Attachment, type DetailMail } from './emailDetailLogic';
+import { preTickByName, toggledStar, type Attachment, type DetailMail } from './emailDetailPageLogic';
 import { toggleLabel, type MailLabel } from './widgets/tagLogic';
 
 export type DetailOperations = Pick<

@@ -6,7 +6,7 @@ import { IconImage } from '../../../components/IconImage';
 import { translateNow, useTranslate } from '../../../localization/AppLocalizations';
 import { EmailDetailLogic } from '../../logic/EmailDetailLogic';
 import { fileTypePicture } from '../../logic/attachmentFiles';
-import { attachmentSizeText, type Attachment } from '../emailDetailLogic';
+import { attachmentSizeText, type Attachment } from '../emailDetailPageLogic';
 
 type AttachmentAction = '下载' | '预览' | '存云盘' | '转发';
 const ACTIONS: readonly AttachmentAction[] = ['下载', '预览', '存云盘', '转发'];

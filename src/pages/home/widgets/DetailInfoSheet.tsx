@@ -3,7 +3,7 @@ import { Common } from '../../../common/Common';
 import { translateNow, useTranslate } from '../../../localization/AppLocalizations';
 import { AppStyle } from '../../../theme/AppStyle';
 import { Utils } from '../../../utils/Utils';
-import { addressList, type DetailMail } from '../emailDetailLogic';
+import { addressList, type DetailMail } from '../emailDetailPageLogic';
 
 const LINK_BLUE = AppStyle.cssOf('textBlue');
 
