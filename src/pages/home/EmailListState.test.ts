@@ -182,6 +182,20 @@ describe('superseded replies', () => {
     expect(list.snapshot().total).toBe(3);
   });
 
+  it('drops a count of the old folder that a search overtook', async () => {
+    const { list, last } = setUp();
+    void list.start();
+    await last().answer(page(1, 10, 30));
+    const counted = list.loadData({ loadCount: true });
+    const countRequest = last();
+    const searched = list.onSubmitted('合同');
+    await last().answer(page(900, 2, 2));
+    await searched;
+    await countRequest.answer(page(1, 10, 29));
+    expect(await counted).toBe(false);
+    expect(list.snapshot().total).toBe(2);
+  });
+
   it('drops a pull-up page that a search overtook', async () => {
     const { list, sent, last, ids } = setUp();
     void list.start();
