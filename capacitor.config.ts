@@ -4,7 +4,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: process.env.CAP_APP_ID ?? 'com.company.mail',
   appName: process.env.CAP_APP_NAME ?? 'Company Mail',
-  webDir: 'dist',
+  // The native-projects check points this at a stand-in, so it needs no build.
+  webDir: process.env.CAP_WEB_DIR ?? 'dist',
   android: { allowMixedContent: false },
   plugins: {
     StatusBar: { overlaysWebView: true },
