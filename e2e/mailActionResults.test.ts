@@ -36,6 +36,8 @@ async function openSubordinateInbox(page: Page, account: string): Promise<void> 
     .tap();
   await openFolderRow(page, '收件箱');
   await expect(rows(page).first()).toBeVisible();
+  // A swipe lands on the rows only once the list has slid in over the folder page.
+  await expect(page.locator('[data-page="folder"]')).toBeHidden();
 }
 
 /** The reply to the next delete, as the app received it. */
@@ -59,6 +61,7 @@ test.describe('refused actions', () => {
     // Swipe delete.
     let reply = nextDeleteReply(page);
     await swipeLeft(page, rowById(page, id));
+    await expect(rowById(page, id)).toHaveAttribute('data-open', 'true');
     await rowById(page, id).getByRole('button', { name: '删除' }).tap();
     expect(await reply).toMatchObject(refused);
     await expect(feedback(page)).toContainText(REFUSAL);
