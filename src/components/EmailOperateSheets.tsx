@@ -15,7 +15,7 @@ import type { EmailTagEntitys } from '../entitys/EmailTagEntitys';
 import type { MobileDirEntitys } from '../entitys/MobileDirEntitys';
 import { translateNow, useTranslate } from '../localization/AppLocalizations';
 import { useIonicTexts } from '../localization/ionicTexts';
-import { toggleLabel, type MailLabel } from '../pages/home/widgets/tagLogic';
+import { labelText, toggleLabel, type MailLabel } from '../common/mailLabels';
 import { ChangeNotifier } from '../store/changeNotifier';
 import { AppStyle } from '../theme/AppStyle';
 import {
@@ -24,7 +24,6 @@ import {
   delayPresets,
   hasSubFolders,
   isMoveTarget,
-  labelText,
   type DelayTexts,
   type TextPair,
 } from './emailOperateLogic';

@@ -1,6 +1,5 @@
 import { format } from 'date-fns';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { EmailTagEntitys } from '../entitys/EmailTagEntitys';
 import { MobileDirEntitys } from '../entitys/MobileDirEntitys';
 import {
   replyOutcome,
@@ -10,7 +9,6 @@ import {
   getMin,
   idsInForce,
   isMoveTarget,
-  labelText,
 } from './emailOperateLogic';
 
 const HOUR_MS = 3_600_000;
@@ -77,24 +75,6 @@ describe('clock texts', () => {
     [9, 13, '9:13'],
   ])('%i h %i min shows as %s', (hour, minute, text) => {
     expect(clockText(new Date(2024, 0, 1, hour, minute))).toBe(text);
-  });
-});
-
-describe('labelText', () => {
-  const labels = (...ticked: boolean[]): EmailTagEntitys.Data[] =>
-    [
-      { Id: '1', Name: '重要', Color: '#ff0000' },
-      { Id: '2', Name: '客户', Color: '00ff00' },
-      { Id: '3', Name: '无色' },
-    ].map((label, index) => ({ ...label, checked: ticked[index] }));
-
-  it.each<[string, EmailTagEntitys.Data[], string]>([
-    ['nothing ticked', labels(false, false, false), ''],
-    ['one label', labels(false, true, false), '客户|00ff00'],
-    ['two labels, in list order', labels(true, true, false), '重要|#ff0000,客户|00ff00'],
-    ['a label without a colour keeps its bar', labels(false, false, true), '无色|'],
-  ])('%s', (_case, list, text) => {
-    expect(labelText(list)).toBe(text);
   });
 });
 

@@ -1,5 +1,4 @@
 import type { MobileDirEntitys } from '../entitys/MobileDirEntitys';
-import { tickedLabels, type MailLabel } from '../pages/home/widgets/tagLogic';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -58,11 +57,6 @@ export function getMin(minute: number): string {
 /** The time of day as the delay sheet shows it: 9:05, 14:30. */
 export function clockText(time: Date): string {
   return `${time.getHours()}:${getMin(time.getMinutes())}`;
-}
-
-/** What "Label" carries: the ticked labels in list order as "Name|Color", joined by ",". */
-export function labelText(labels: readonly MailLabel[]): string {
-  return tickedLabels(labels).texts.join(',');
 }
 
 type FolderNode = MobileDirEntitys.Data | MobileDirEntitys.Children;

@@ -4,7 +4,7 @@ import type { EmailTagEntitys } from '../../entitys/EmailTagEntitys';
 import type { ReplyEnvelope } from '../../http/Request';
 import type { EmailLogicInterface } from '../../interface/EmailLogicInterface';
 import { EmailDetailState, type DetailOperations } from './EmailDetailState';
-import { attachmentSizeText, preTickByName, toggledStar, addressList } from './emailDetailPageLogic';
+import { attachmentSizeText, toggledStar, addressList } from './emailDetailPageLogic';
 
 const ok: ReplyEnvelope = { Success: true, ErrorCode: 0, Msg: '成功' };
 const refused: ReplyEnvelope = { Success: false, ErrorCode: 500, Msg: '不行' };
@@ -239,13 +239,6 @@ describe('detail rules', () => {
     ['', '1'],
   ])('star %j toggles to %j', (star, next) => {
     expect(toggledStar(star)).toBe(next);
-  });
-
-  it('ticks a label named twice once, leaves other ticks, copies', () => {
-    const list = [{ Name: 'a' }, { Name: 'b', checked: true }, { Name: 'a' }];
-    const ticked = preTickByName(list, 'a|#f00,a|#f00');
-    expect(ticked.map((label) => label.checked === true)).toEqual([true, true, false]);
-    expect(list[0].checked).toBeUndefined();
   });
 
   it.each([

@@ -1,10 +1,10 @@
+import { labelText, preTickByName, toggleLabel, type MailLabel } from '../../common/mailLabels';
 import type { EmailDetailEntitys } from '../../entitys/EmailDetailEntitys';
 import type { ReplyEnvelope } from '../../http/Request';
 import type { EmailLogicInterface } from '../../interface/EmailLogicInterface';
+import { Store } from '../../store/Store';
 import type { EmailDetailLogic } from '../logic/EmailDetailLogic';
-import { labelText } from '../../components/emailOperateLogic';
-import { preTickByName, toggledStar, type Attachment, type DetailMail } from './emailDetailPageLogic';
-import { toggleLabel, type MailLabel } from './widgets/tagLogic';
+import { toggledStar, type Attachment, type DetailMail } from './emailDetailPageLogic';
 
 export type DetailOperations = Pick<
   typeof EmailDetailLogic,
@@ -33,39 +33,27 @@ const isSuccess = (reply: ReplyEnvelope) => reply.Success === true;
  * One mail on display and its single-mail actions. Each action works on the mail last drawn and
  * refreshes the page when done; a request without a reply (the channel has told the user) changes nothing.
  */
-export class EmailDetailState {
-  private state: EmailDetailSnapshot = {
-    future: undefined,
-    mail: undefined,
-    attachments: [],
-    star: '0',
-    starAtLoad: '0',
-    labels: undefined,
-    labelsEdited: false,
-  };
+export class EmailDetailState extends Store<EmailDetailSnapshot> {
   /** The labels as last fetched, before ticking. */
   private fetchedLabels: readonly MailLabel[] | undefined;
   private loadSerial = 0;
   private left = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     /** The mail identifier the page was opened with. */
     readonly id: string,
     private readonly logic: EmailLogicInterface,
     private readonly detail: DetailOperations,
-  ) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): EmailDetailSnapshot => this.state;
-
-  private publish(changes: Partial<EmailDetailSnapshot>): void {
-    this.state = { ...this.state, ...changes };
-    for (const listener of [...this.listeners]) listener();
+  ) {
+    super({
+      future: undefined,
+      mail: undefined,
+      attachments: [],
+      star: '0',
+      starAtLoad: '0',
+      labels: undefined,
+      labelsEdited: false,
+    });
   }
 
   /** Opening: the mail, the labels and the read mark, none waiting for another. */

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonCheckbox } from '@ionic/react';
+import type { MailLabel } from '../../../common/mailLabels';
 import { ContainerBg } from '../../../components/ContainerBg';
 import { useTranslate } from '../../../localization/AppLocalizations';
 import { AppStyle } from '../../../theme/AppStyle';
-import type { MailLabel } from './tagLogic';
 
 export interface DetailLabelDrawerProps {
   open: boolean;

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { PanelConfirmButton } from './PanelConfirmButton';
 import { IonSpinner } from '@ionic/react';
+import { preTick, tickedLabels, toggleLabel, type MailLabel } from '../../../common/mailLabels';
 import { ContainerBg } from '../../../components/ContainerBg';
 import { HttpManager } from '../../../http/HttpManager';
 import { useTranslate } from '../../../localization/AppLocalizations';
 import { AppStyle } from '../../../theme/AppStyle';
-import { preTick, tickedLabels, toggleLabel, type MailLabel } from './tagLogic';
 
 export interface TagWidgetProps {
   /** The ticked labels and their "Name|Color" texts. */

@@ -1,5 +1,6 @@
-import type { EmailTagEntitys } from '../../../entitys/EmailTagEntitys';
+import type { EmailTagEntitys } from '../entitys/EmailTagEntitys';
 
+/** One of the user's labels, with the tick a picker gives it. */
 export type MailLabel = EmailTagEntitys.Data;
 
 /**
@@ -16,6 +17,21 @@ export function preTick(fetched: readonly MailLabel[], current: readonly MailLab
   return labels;
 }
 
+/**
+ * Ticks the labels the mail carries, matched by the name before "|" in each "MailLabel" part; the
+ * first label of that name is ticked, once. Other ticks are left as they are. Copies, never changes.
+ */
+export function preTickByName(labels: readonly MailLabel[], mailLabel: string | undefined): MailLabel[] {
+  const ticked = labels.map((label) => ({ ...label }));
+  for (const part of (mailLabel ?? '').split(',')) {
+    const name = part.split('|')[0];
+    if (name === '') continue;
+    const match = ticked.find((label) => label.Name === name);
+    if (match) match.checked = true;
+  }
+  return ticked;
+}
+
 /** The labels with one tick flipped. */
 export function toggleLabel(labels: readonly MailLabel[], index: number): MailLabel[] {
   return labels.map((label, i) => (i === index ? { ...label, checked: !label.checked } : label));
@@ -25,4 +41,9 @@ export function toggleLabel(labels: readonly MailLabel[], index: number): MailLa
 export function tickedLabels(labels: readonly MailLabel[]): { items: MailLabel[]; texts: string[] } {
   const items = labels.filter((label) => label.checked === true);
   return { items, texts: items.map((label) => `${label.Name ?? ''}|${label.Color ?? ''}`) };
+}
+
+/** What "Label" carries: the ticked labels in list order as "Name|Color", joined by ",". */
+export function labelText(labels: readonly MailLabel[]): string {
+  return tickedLabels(labels).texts.join(',');
 }

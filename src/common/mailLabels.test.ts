@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EmailTagEntitys } from '../../../entitys/EmailTagEntitys';
-import { preTick, tickedLabels, toggleLabel } from './tagLogic';
+import { EmailTagEntitys } from '../entitys/EmailTagEntitys';
+import { labelText, preTick, preTickByName, tickedLabels, toggleLabel, type MailLabel } from './mailLabels';
 
 const labels = () =>
   EmailTagEntitys.fromJson({
@@ -37,6 +37,15 @@ describe('preTick', () => {
   });
 });
 
+describe('preTickByName', () => {
+  it('ticks a label named twice once, leaves other ticks, copies', () => {
+    const list = [{ Name: 'a' }, { Name: 'b', checked: true }, { Name: 'a' }];
+    const ticked = preTickByName(list, 'a|#f00,a|#f00');
+    expect(ticked.map((label) => label.checked === true)).toEqual([true, true, false]);
+    expect(list[0].checked).toBeUndefined();
+  });
+});
+
 describe('tickedLabels', () => {
   it('collects the ticked labels in list order with their "Name|Color" texts', () => {
     let list = labels();
@@ -51,5 +60,23 @@ describe('tickedLabels', () => {
 
   it('nothing ticked gives two empty lists', () => {
     expect(tickedLabels(labels())).toEqual({ items: [], texts: [] });
+  });
+});
+
+describe('labelText', () => {
+  const ticks = (...ticked: boolean[]): MailLabel[] =>
+    [
+      { Id: '1', Name: '重要', Color: '#ff0000' },
+      { Id: '2', Name: '客户', Color: '00ff00' },
+      { Id: '3', Name: '无色' },
+    ].map((label, index) => ({ ...label, checked: ticked[index] }));
+
+  it.each<[string, MailLabel[], string]>([
+    ['nothing ticked', ticks(false, false, false), ''],
+    ['one label', ticks(false, true, false), '客户|00ff00'],
+    ['two labels, in list order', ticks(true, true, false), '重要|#ff0000,客户|00ff00'],
+    ['a label without a colour keeps its bar', ticks(false, false, true), '无色|'],
+  ])('%s', (_case, list, text) => {
+    expect(labelText(list)).toBe(text);
   });
 });
