@@ -58,6 +58,58 @@ describe('migrations', () => {
     ).toThrow(/FOREIGN KEY/);
     db.close();
   });
+
+  // Builds before migration 5 made the parsed-arrival table when the server started, if at all.
+  const earlierTable = `CREATE TABLE incoming_parsed (
+    incoming_id INTEGER PRIMARY KEY REFERENCES incoming_mail(id) ON DELETE CASCADE,
+    message_id TEXT NOT NULL DEFAULT '', subject TEXT NOT NULL DEFAULT '', from_name TEXT NOT NULL DEFAULT '',
+    from_email TEXT NOT NULL DEFAULT '', to_list TEXT NOT NULL DEFAULT '', cc_list TEXT NOT NULL DEFAULT '',
+    reply_to TEXT NOT NULL DEFAULT '', mail_date TEXT NOT NULL, html TEXT NOT NULL DEFAULT '',
+    text TEXT NOT NULL DEFAULT '', priority INTEGER NOT NULL DEFAULT 0, attachment_ids TEXT NOT NULL DEFAULT '[]')`;
+  const queueArrival = (db: ReturnType<typeof openDatabase>, blobName: string) => {
+    const blob = db
+      .prepare(
+        "INSERT INTO blobs (storage_name, size, sha256, created_at) VALUES (?, 1, '', '2025-06-20 18:00:00')",
+      )
+      .run(blobName).lastInsertRowid;
+    const incoming = db
+      .prepare("INSERT INTO incoming_mail (blob_id, size, received_at) VALUES (?, 1, '2025-06-20 18:00:00')")
+      .run(blob).lastInsertRowid;
+    db.prepare(
+      "INSERT INTO incoming_parsed (incoming_id, subject, mail_date) VALUES (?, '到达', '2025-06-20 18:00:00')",
+    ).run(incoming);
+  };
+
+  it.each([
+    { earlier: 'without the parsed-arrival table', prepare: () => {}, kept: [] },
+    {
+      earlier: 'that made the table and queued an arrival',
+      prepare: (db: ReturnType<typeof openDatabase>) => {
+        db.exec(earlierTable);
+        queueArrival(db, 'earlier');
+      },
+      kept: [{ subject: '到达' }],
+    },
+  ])('gives a database of a build $earlier the table on its next open', ({ prepare, kept }) => {
+    const file = join(tempDir(), 'mail.db');
+    const earlier = openDatabase(
+      file,
+      migrations.filter((m) => m.version < 5),
+    );
+    prepare(earlier);
+    earlier.close();
+
+    const db = openDatabase(file);
+    expect(schemaVersion(db)).toBe(migrations.at(-1)!.version);
+    expect(db.prepare('SELECT subject FROM incoming_parsed').all()).toEqual(kept);
+    queueArrival(db, 'later');
+    db.close();
+  });
+
+  it('gives a new database the parsed-arrival table', () => {
+    const db = openDatabase(':memory:');
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'incoming_parsed'").get()).toBeDefined();
+  });
 });
 
 describe('demo seed', () => {

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
-import { migrations, type Migration } from './migrations.js';
+import { migrations } from './migrations.js';
+import type { Db, Migration, Statement } from './types.js';
 
-export type Db = Database.Database;
-export type Statement = Database.Statement;
+export type { Db, Migration, Statement };
 
 /** Opens (and migrates) the database; ':memory:' gives a private one for tests. */
 export function openDatabase(file: string, list: Migration[] = migrations): Db {

@@ -1,10 +1,4 @@
-import type { Db } from './index.js';
-
-export interface Migration {
-  version: number;
-  name: string;
-  up: (db: Db) => void;
-}
+import type { Migration } from './types.js';
 
 // Append only: a released migration is never edited, a change is a new entry.
 export const migrations: Migration[] = [
@@ -506,6 +500,31 @@ CREATE INDEX cloud_files_folder ON cloud_files(folder_id, created_at DESC);
 CREATE TRIGGER attachments_below_cloud_ids AFTER INSERT ON attachments WHEN NEW.id >= 1000000000 BEGIN
   SELECT RAISE(ABORT, 'attachment ids end where cloud file ids begin');
 END;
+`),
+  },
+  {
+    version: 5,
+    name: 'parsed incoming mail',
+    up: (db) =>
+      db.exec(`
+-- What the SMTP listener parsed of each queued arrival, kept until "ReceiveEmail" files it. Earlier
+-- builds made this table when the server started, so a database of theirs may hold it already.
+CREATE TABLE IF NOT EXISTS incoming_parsed (
+  incoming_id INTEGER PRIMARY KEY REFERENCES incoming_mail(id) ON DELETE CASCADE,
+  message_id TEXT NOT NULL DEFAULT '',
+  subject TEXT NOT NULL DEFAULT '',
+  from_name TEXT NOT NULL DEFAULT '',
+  from_email TEXT NOT NULL DEFAULT '',
+  to_list TEXT NOT NULL DEFAULT '',
+  cc_list TEXT NOT NULL DEFAULT '',
+  reply_to TEXT NOT NULL DEFAULT '',
+  mail_date TEXT NOT NULL,
+  html TEXT NOT NULL DEFAULT '',
+  text TEXT NOT NULL DEFAULT '',
+  priority INTEGER NOT NULL DEFAULT 0,
+  -- Attachment rows made at receipt (mail_id NULL until filed), in message order.
+  attachment_ids TEXT NOT NULL DEFAULT '[]'
+);
 `),
   },
 ];

@@ -2,7 +2,6 @@ import { sql, type Db } from '../db/index.js';
 import { Prng } from '../db/prng.js';
 import type { BlobStore } from './blobs.js';
 import { storeFile } from './composeAttachments.js';
-import { ensureComposeSchema } from './composeSchema.js';
 import { insertMail, refreshAttachmentTotals } from './composeStore.js';
 import { escapeHtml, randomToken } from './composeText.js';
 import { extensionOf, mimeOf } from './fileTypes.js';
@@ -472,7 +471,6 @@ function seedUserParts(db: Db, blobs: BlobStore, companyId: number, user: SeedUs
 
 /** Seeds the compose-side demo data of one company; `now` is the wall-clock text the data is dated at. */
 export function seedCompose(db: Db, blobs: BlobStore, options: { companyId: number; now: string }): void {
-  ensureComposeSchema(db);
   db.transaction(() => {
     seedCompanyParts(db, blobs, options.companyId, options.now);
     const users = sql(

@@ -1,7 +1,6 @@
 import { requireMailbox, writableMailboxes } from '../domain/access.js';
 import { pruneDraftFiles } from '../domain/composeAttachments.js';
 import { say } from '../domain/composeErrors.js';
-import { ensureComposeSchema } from '../domain/composeSchema.js';
 import { parseOutgoing, releaseDueMail, saveOutgoing } from '../domain/composeSend.js';
 import { listSignatures, listTemplates, templateDetail } from '../domain/composeSignatures.js';
 import { buildSkeleton, NEW_MAIL } from '../domain/composeSkeleton.js';
@@ -20,7 +19,6 @@ const numericId = (value: string): number | null =>
 
 export function registerComposeRoutes(api: Api): void {
   const { db } = api.ctx;
-  ensureComposeSchema(db);
 
   // Scheduled mail goes out when its time has come: noticed by the next request, or by the timer
   // when nobody asks anything.

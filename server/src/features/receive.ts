@@ -1,4 +1,3 @@
-import { ensureComposeSchema } from '../domain/composeSchema.js';
 import type { Api } from '../http/api.js';
 import { fileIncoming } from '../smtp/incoming.js';
 
@@ -8,6 +7,5 @@ import { fileIncoming } from '../smtp/incoming.js';
  */
 export function registerReceiveRoutes(api: Api): void {
   const { db, blobs } = api.ctx;
-  ensureComposeSchema(db);
   api.ctx.fileIncoming = (mailboxId) => fileIncoming(db, blobs, mailboxId, api.wallNow());
 }

@@ -3,7 +3,6 @@ import { sql, type Db } from '../db/index.js';
 import { requireMailbox } from '../domain/access.js';
 import type { BlobStore } from '../domain/blobs.js';
 import { copyAttachment } from '../domain/composeAttachments.js';
-import { ensureComposeSchema } from '../domain/composeSchema.js';
 import {
   companyMailboxes,
   insertMail,
@@ -44,7 +43,6 @@ function isHighPriority(parsed: ParsedMail): boolean {
 
 /** Queues a parsed message for each company mailbox among its recipients; returns how many were queued. */
 export function storeArrival(db: Db, blobs: BlobStore, arrival: Arrival, now: string): number {
-  ensureComposeSchema(db);
   const boxes = companyMailboxes(db, arrival.recipients);
   if (boxes.length === 0) return 0;
   const { parsed } = arrival;
@@ -140,7 +138,6 @@ const split = (value: string) => (value ? value.split(';').filter(Boolean) : [])
 
 /** Files every pending arrival of one mailbox; returns how many reached its inbox. */
 export function fileIncoming(db: Db, blobs: BlobStore, mailboxId: number, now: string): number {
-  ensureComposeSchema(db);
   const box = sql(db, 'SELECT id, user_id, email FROM mailboxes WHERE id = ?').get(mailboxId) as
     MailboxTarget | undefined;
   if (!box) return 0;

@@ -3,7 +3,6 @@ import { simpleParser } from 'mailparser';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 import { sql, type Db } from '../db/index.js';
 import type { BlobStore } from '../domain/blobs.js';
-import { ensureComposeSchema } from '../domain/composeSchema.js';
 import { wallClock } from '../domain/time.js';
 import { storeArrival } from './incoming.js';
 
@@ -36,7 +35,6 @@ export async function startSmtp(
   options: SmtpOptions,
 ): Promise<SmtpListener> {
   const { db, blobs } = ctx;
-  ensureComposeSchema(db);
   const maxBytes = options.maxMessageBytes ?? SMTP_MAX_MESSAGE_BYTES;
   const isCompanyMailbox = (address: string) =>
     sql(db, 'SELECT 1 FROM mailboxes WHERE email = ?').get(address.trim()) !== undefined;
