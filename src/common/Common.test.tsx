@@ -14,7 +14,7 @@ import {
 afterEach(async () => {
   resetAppStateProviderForTests();
   // Every test closes what it opened; a leftover would leak into the next host.
-  await waitFor(() => expect(popViewRequests.current()).toHaveLength(0));
+  await waitFor(() => expect(popViewRequests.snapshot().sheets).toHaveLength(0));
 });
 
 describe('sheetFraction', () => {
@@ -113,7 +113,7 @@ describe('Common.showPopView', () => {
     const modal = document.querySelector('ion-modal')!;
     await act(() => modal.dismiss(undefined, 'backdrop'));
     await expect(result).resolves.toBeUndefined();
-    await waitFor(() => expect(popViewRequests.current()).toHaveLength(0));
+    await waitFor(() => expect(popViewRequests.snapshot().sheets).toHaveLength(0));
   });
 
   it('a sheet can open another; each settles on its own', async () => {
@@ -144,7 +144,7 @@ describe('Common.showPopView', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Answer' }));
     await expect(inner).resolves.toBe(42);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Answer' })).not.toBeInTheDocument());
-    expect(popViewRequests.current()).toHaveLength(1);
+    expect(popViewRequests.snapshot().sheets).toHaveLength(1);
     await userEvent.click(screen.getByRole('button', { name: 'Done' }));
     await expect(outer).resolves.toBe('done');
   });

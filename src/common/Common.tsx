@@ -1,7 +1,8 @@
-import { useCallback, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, type CSSProperties, type ReactNode } from 'react';
 import { IonIcon, IonModal } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { useTranslate } from '../localization/AppLocalizations';
+import { OpenStore, useStore } from '../store/Store';
 
 /** How a sheet is sized and painted. */
 export interface PopViewSizing {
@@ -46,20 +47,21 @@ export interface PopViewRequest {
   readonly settle: (value: unknown) => void;
 }
 
-let requests: readonly PopViewRequest[] = [];
+/** The sheets asked for and not yet gone, oldest first: what `PopViewHost` draws. */
+export const popViewRequests = new OpenStore<{ readonly sheets: readonly PopViewRequest[] }>({ sheets: [] });
 let serial = 0;
-const listeners = new Set<() => void>();
 
-function publish(next: readonly PopViewRequest[]): void {
-  requests = next;
-  for (const listener of [...listeners]) listener();
+const openSheets = () => popViewRequests.snapshot().sheets;
+
+function publish(sheets: readonly PopViewRequest[]): void {
+  popViewRequests.publish({ sheets });
 }
 
 function closePopView(id: number, value: unknown): void {
-  const request = requests.find((r) => r.id === id);
+  const request = openSheets().find((r) => r.id === id);
   if (!request?.open) return;
   request.settle(value);
-  publish(requests.map((r) => (r === request ? { ...r, open: false } : r)));
+  publish(openSheets().map((r) => (r === request ? { ...r, open: false } : r)));
 }
 
 const PRESENTED_OVERLAY =
@@ -79,21 +81,12 @@ function releaseHiddenRoot(): void {
 }
 
 function removePopView(id: number): void {
-  const request = requests.find((r) => r.id === id);
+  const request = openSheets().find((r) => r.id === id);
   if (!request) return;
   request.settle(undefined);
-  publish(requests.filter((r) => r !== request));
-  if (requests.length === 0) releaseHiddenRoot();
+  publish(openSheets().filter((r) => r !== request));
+  if (openSheets().length === 0) releaseHiddenRoot();
 }
-
-/** The sheets asked for and not yet gone, oldest first: what `PopViewHost` draws. */
-export const popViewRequests = {
-  current: (): readonly PopViewRequest[] => requests,
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
-};
 
 export interface SheetLayout {
   breakpoints: number[];
@@ -246,7 +239,7 @@ function PopSheet({ request }: { request: PopViewRequest }) {
 
 /** Draws the sheets opened through `Common.showPopView`; the root app renders it once. */
 export function PopViewHost() {
-  const open = useSyncExternalStore(popViewRequests.subscribe, popViewRequests.current);
+  const open = useStore(popViewRequests, (state) => state.sheets);
   return (
     <>
       <style>{sheetCss}</style>
@@ -271,7 +264,7 @@ export const Common = {
     return new Promise<T | undefined>((resolve) => {
       serial += 1;
       publish([
-        ...requests,
+        ...openSheets(),
         {
           id: serial,
           content: content as (close: ClosePopView<unknown>) => ReactNode,

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { OpenStore, useStore } from '../store/Store';
 
 /** The four forms of the app-wide feedback overlay. */
 export type FeedbackKind = 'loading' | 'toast' | 'success' | 'error';
@@ -13,14 +13,15 @@ export interface FeedbackState {
 /** How long a toast or notice stays on screen. */
 export const NOTICE_MS = 2000;
 
-let current: FeedbackState | null = null;
+/** What the overlay shows; null while it shows nothing. */
+const overlay = new OpenStore<{ readonly shown: FeedbackState | null }>({ shown: null });
 let serial = 0;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
-const listeners = new Set<() => void>();
 
-function publish(next: FeedbackState | null): void {
-  current = next;
-  for (const listener of [...listeners]) listener();
+const current = () => overlay.snapshot().shown;
+
+function publish(shown: FeedbackState | null): void {
+  overlay.publish({ shown });
 }
 
 /** Showing any form replaces whatever form is on screen. */
@@ -32,7 +33,7 @@ function show(kind: FeedbackKind, text: string): void {
   if (kind !== 'loading') {
     const shown = serial;
     hideTimer = setTimeout(() => {
-      if (current?.serial === shown) publish(null);
+      if (current()?.serial === shown) publish(null);
     }, NOTICE_MS);
   }
 }
@@ -44,7 +45,7 @@ export const Feedback = {
   },
   /** Dismisses the loading indicator; a toast or notice already replacing it stays. */
   dismissLoading(): void {
-    if (current?.kind === 'loading') publish(null);
+    if (current()?.kind === 'loading') publish(null);
   },
   toast(text: string): void {
     show('toast', text);
@@ -61,14 +62,10 @@ export const Feedback = {
     publish(null);
   },
   current(): FeedbackState | null {
-    return current;
-  },
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
+    return current();
   },
 };
 
 export function useFeedback(): FeedbackState | null {
-  return useSyncExternalStore(Feedback.subscribe, Feedback.current);
+  return useStore(overlay, (state) => state.shown);
 }

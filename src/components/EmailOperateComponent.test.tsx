@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { format } from 'date-fns';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { PopViewHost, popViewRequests } from '../common/Common';
 import { Feedback } from '../common/Feedback';
-import { EmailTagEntitys } from '../entitys/EmailTagEntitys';
-import { MobileDirEntitys } from '../entitys/MobileDirEntitys';
-import { HttpManager } from '../http/HttpManager';
+import type { EmailTagEntitys } from '../entitys/EmailTagEntitys';
+import type { MobileDirEntitys } from '../entitys/MobileDirEntitys';
 import type { ReplyEnvelope } from '../http/Request';
 import {
   appStateProvider,
@@ -14,48 +14,46 @@ import {
   resetAppStateProviderForTests,
 } from '../store/AppStateProvider';
 import { deferred, type Deferred } from '../test/deferred';
-import { childKey, EmailOperateComponent, type EmailOperateComponentProps } from './EmailOperateComponent';
+import { folderTree, labelList } from '../test/mailFixtures';
+import {
+  childKey,
+  EmailOperateComponent,
+  type BarOperations,
+  type EmailOperateComponentProps,
+} from './EmailOperateComponent';
+import type { MoveOutcome } from './moveMails';
 
 const ok: ReplyEnvelope = { Success: true, ErrorCode: 0, Msg: 'ok' };
 
 /** Lets pending promise callbacks and the redraws they cause run. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-const folderTree = () =>
-  MobileDirEntitys.fromJson({
-    Data: [
-      {
-        key: '3',
-        MailBoxNo: '3',
-        title: '账户A',
-        children: [
-          { key: '3-SJX', MailBoxNo: '3', title: '收件箱' },
-          {
-            key: '3-f_1',
-            MailBoxNo: '3',
-            title: '项目',
-            children: [{ key: '3-f_2', MailBoxNo: '3', title: '阿尔法' }],
-          },
-          { title: '无编号' },
-        ],
-      },
-      { key: '4', MailBoxNo: '4', title: '空账户' },
-    ],
-  });
+type FakeOperations = { [K in keyof BarOperations]: Mock<BarOperations[K]> };
 
-const labelList = () =>
-  EmailTagEntitys.fromJson({
-    Data: [
-      { Id: 'l1', Name: '重要', Color: '#ff0000' },
-      { Id: 'l2', Name: '客户', Color: '00ff00' },
-      { Id: 'l3', Name: '待跟进', Color: '#0000ff' },
-    ],
-  });
+/** The page's operations, each answering "Success" until a test says otherwise. */
+const fakeOperations = (): FakeOperations => ({
+  deleteEmail: vi.fn(async () => ok),
+  setReadState: vi.fn(async () => ok),
+  emailDispose: vi.fn(async () => ok),
+  emailChangeFolder: vi.fn(async () => ok),
+  setMailLabel: vi.fn(async () => ok),
+  delayTime: vi.fn(async () => ok),
+  getMobileDir: vi.fn(async () => folderTree()),
+  getDataLi: vi.fn(async () => labelList()),
+});
 
 function renderBar(props: Partial<EmailOperateComponentProps> = {}) {
   const reload = vi.fn();
   const onDelete = vi.fn();
-  const all: EmailOperateComponentProps = { shown: true, ids: ['m1', 'm2'], reload, onDelete, ...props };
+  const operations = fakeOperations();
+  const all: EmailOperateComponentProps = {
+    shown: true,
+    ids: ['m1', 'm2'],
+    operations,
+    reload,
+    onDelete,
+    ...props,
+  };
   const view = render(
     <>
       <EmailOperateComponent {...all} />
@@ -69,7 +67,7 @@ function renderBar(props: Partial<EmailOperateComponentProps> = {}) {
         <PopViewHost />
       </>,
     );
-  return { reload, onDelete, rerender, unmount: view.unmount };
+  return { reload, onDelete, operations, rerender, unmount: view.unmount };
 }
 
 const tap = (name: string) => userEvent.click(screen.getByRole('button', { name }));
@@ -77,7 +75,7 @@ const closeTopSheet = async () => {
   const closers = screen.getAllByRole('button', { name: /^(关闭|Close)$/ });
   await userEvent.click(closers[closers.length - 1]);
 };
-const noSheetLeft = () => waitFor(() => expect(popViewRequests.current()).toHaveLength(0));
+const noSheetLeft = () => waitFor(() => expect(popViewRequests.snapshot().sheets).toHaveLength(0));
 
 beforeEach(async () => {
   Feedback.clear();
@@ -116,12 +114,12 @@ describe('the bar', () => {
 
   type Direct = [
     title: string,
-    sent: 'deleteEmail' | 'setMailRead' | 'emailDispose',
+    sent: 'deleteEmail' | 'setReadState' | 'emailDispose',
     then: 'onDelete' | 'reload',
   ];
   const direct: Direct[] = [
     ['删除', 'deleteEmail', 'onDelete'],
-    ['已读', 'setMailRead', 'reload'],
+    ['已读', 'setReadState', 'reload'],
     ['已处理', 'emailDispose', 'onDelete'],
   ];
 
@@ -129,8 +127,8 @@ describe('the bar', () => {
     '%s sends %s with the ids, then %s once the server has done it',
     async (title, sent, then) => {
       const reply = deferred<ReplyEnvelope>();
-      const request = vi.spyOn(HttpManager, sent).mockReturnValue(reply.promise);
       const callbacks = renderBar();
+      const request = callbacks.operations[sent].mockReturnValue(reply.promise);
       await tap(title);
       expect(request).toHaveBeenCalledExactlyOnceWith(['m1', 'm2']);
       expect(callbacks[then]).not.toHaveBeenCalled();
@@ -150,8 +148,8 @@ describe('the bar', () => {
     direct.flatMap(([title, sent]) => notDone.map(([outcome, end]) => [title, sent, outcome, end] as const)),
   )('%s (%s) %s keeps the rows and reloads', async (title, sent, _outcome, end) => {
     const reply = deferred<ReplyEnvelope>();
-    vi.spyOn(HttpManager, sent).mockReturnValue(reply.promise);
-    const { reload, onDelete } = renderBar();
+    const { reload, onDelete, operations } = renderBar();
+    operations[sent].mockReturnValue(reply.promise);
     await tap(title);
     end(reply);
     await settle();
@@ -159,22 +157,7 @@ describe('the bar', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[number | undefined, string, 'onDelete' | 'reload']>([
-    [0, '操作成功', 'onDelete'],
-    [500, '操作失败', 'reload'],
-    [undefined, '操作失败', 'reload'],
-  ])('已处理 with ErrorCode %s says %s, then %s', async (code, toast, then) => {
-    vi.spyOn(HttpManager, 'emailDispose').mockResolvedValue({ Success: code === 0, ErrorCode: code });
-    const callbacks = renderBar();
-    await tap('已处理');
-    await settle();
-    expect(Feedback.current()).toMatchObject({ kind: 'toast', text: toast });
-    expect(callbacks[then]).toHaveBeenCalledTimes(1);
-    expect(callbacks[then === 'reload' ? 'onDelete' : 'reload']).not.toHaveBeenCalled();
-  });
-
   it('without onDelete a delete just ends', async () => {
-    vi.spyOn(HttpManager, 'deleteEmail').mockResolvedValue(ok);
     const { reload } = renderBar({ onDelete: undefined });
     await tap('删除');
     await settle();
@@ -182,20 +165,19 @@ describe('the bar', () => {
   });
 
   it('acts on the ids of the latest redraw', async () => {
-    const request = vi.spyOn(HttpManager, 'setMailRead').mockResolvedValue(ok);
-    const { rerender } = renderBar();
+    const { rerender, operations } = renderBar();
     rerender({ ids: ['m3'] });
     await tap('已读');
-    expect(request).toHaveBeenCalledWith(['m3']);
+    expect(operations.setReadState).toHaveBeenCalledWith(['m3']);
   });
 });
 
 describe('move sheet', () => {
   it('waits for the folders, then offers only sub-folders without folders of their own', async () => {
     const tree = deferred<MobileDirEntitys>();
-    const load = vi.spyOn(HttpManager, 'getEmailMobileDir').mockReturnValue(tree.promise);
-    const move = vi.spyOn(HttpManager, 'emailChangeFolder').mockResolvedValue(ok);
-    renderBar();
+    const { operations } = renderBar();
+    const load = operations.getMobileDir.mockReturnValue(tree.promise);
+    const move = operations.emailChangeFolder;
     await tap('移动');
     expect(load).toHaveBeenCalledTimes(1);
     expect(await screen.findByText('加载中')).toBeInTheDocument();
@@ -214,33 +196,52 @@ describe('move sheet', () => {
     expect(screen.getByRole('button', { name: '收件箱' })).not.toHaveAttribute('aria-expanded');
     expect(screen.getByRole('button', { name: '阿尔法' })).not.toHaveAttribute('aria-expanded');
     expect(move).not.toHaveBeenCalled();
-    expect(popViewRequests.current()).toHaveLength(1);
+    expect(popViewRequests.snapshot().sheets).toHaveLength(1);
     await closeTopSheet();
   });
 
-  it.each<[string, string[], unknown[]]>([
-    ['a folder one level down', ['账户A', '收件箱'], ['3-SJX', '3', ['m1', 'm2']]],
-    ['a folder two levels down', ['账户A', '项目', '阿尔法'], ['3-f_2', '3', ['m1', 'm2']]],
-    ['a folder without key or account', ['账户A', '无编号'], ['', '', ['m1', 'm2']]],
-  ])('moving into %s closes the sheet at once and reloads after the reply', async (_case, path, sent) => {
-    vi.spyOn(HttpManager, 'getEmailMobileDir').mockResolvedValue(folderTree());
-    const reply = deferred<ReplyEnvelope>();
-    const move = vi.spyOn(HttpManager, 'emailChangeFolder').mockReturnValue(reply.promise);
-    const { reload } = renderBar();
-    await tap('移动');
-    for (const name of path) await userEvent.click(await screen.findByRole('button', { name }));
-    expect(move).toHaveBeenCalledExactlyOnceWith(...sent);
-    expect(popViewRequests.current().some((sheet) => sheet.open)).toBe(false);
-    expect(reload).not.toHaveBeenCalled();
-    reply.resolve(ok);
-    await settle();
-    expect(reload).toHaveBeenCalledTimes(1);
-  });
+  it.each<[string, string[], unknown[], (reply: Deferred<ReplyEnvelope>) => void]>([
+    ['a folder one level down', ['账户A', '收件箱'], ['3', ['m1', 'm2'], '3-SJX'], (r) => r.resolve(ok)],
+    [
+      'a folder two levels down',
+      ['账户A', '项目', '阿尔法'],
+      ['3', ['m1', 'm2'], '3-f_2'],
+      (r) => r.resolve(ok),
+    ],
+    ['a folder without key or account', ['账户A', '无编号'], ['', ['m1', 'm2'], ''], (r) => r.resolve(ok)],
+    [
+      'a folder, refused',
+      ['账户A', '收件箱'],
+      ['3', ['m1', 'm2'], '3-SJX'],
+      (r) => r.resolve({ Success: false, ErrorCode: 403, Msg: '无权操作该邮件' }),
+    ],
+    [
+      'a folder, without a reply',
+      ['账户A', '收件箱'],
+      ['3', ['m1', 'm2'], '3-SJX'],
+      (r) => r.reject(new Error('offline')),
+    ],
+  ])(
+    'moving into %s closes the sheet at once and reloads after the reply',
+    async (_case, path, sent, end) => {
+      const reply = deferred<ReplyEnvelope>();
+      const { reload, operations } = renderBar();
+      const move = operations.emailChangeFolder.mockReturnValue(reply.promise);
+      await tap('移动');
+      for (const name of path) await userEvent.click(await screen.findByRole('button', { name }));
+      expect(move).toHaveBeenCalledExactlyOnceWith(...sent);
+      expect(popViewRequests.snapshot().sheets.some((sheet) => sheet.open)).toBe(false);
+      expect(reload).not.toHaveBeenCalled();
+      end(reply);
+      await settle();
+      expect(reload).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('a folder list that arrives after the sheet was closed is dropped, and the next opening asks again', async () => {
     const first = deferred<MobileDirEntitys>();
-    const load = vi.spyOn(HttpManager, 'getEmailMobileDir').mockReturnValueOnce(first.promise);
-    const { reload } = renderBar();
+    const { reload, operations } = renderBar();
+    const load = operations.getMobileDir.mockReturnValueOnce(first.promise);
     await tap('移动');
     await screen.findByText('加载中');
     await closeTopSheet();
@@ -251,7 +252,6 @@ describe('move sheet', () => {
     await noSheetLeft();
     expect(reload).not.toHaveBeenCalled();
 
-    load.mockResolvedValueOnce(folderTree());
     await tap('移动');
     expect(await screen.findByRole('button', { name: '账户A' })).toHaveAttribute('aria-expanded', 'false');
     expect(load).toHaveBeenCalledTimes(2);
@@ -259,8 +259,7 @@ describe('move sheet', () => {
   });
 
   it('a failed folder load stays at loading', async () => {
-    vi.spyOn(HttpManager, 'getEmailMobileDir').mockRejectedValue(new Error('offline'));
-    renderBar();
+    renderBar().operations.getMobileDir.mockRejectedValue(new Error('offline'));
     await tap('移动');
     await screen.findByText('加载中');
     await settle();
@@ -272,10 +271,10 @@ describe('move sheet', () => {
 describe('label sheet', () => {
   it('starts with nothing ticked and saves the ticks in list order, then reloads after the reply', async () => {
     const labels = deferred<EmailTagEntitys>();
-    vi.spyOn(HttpManager, 'getDataLi').mockReturnValue(labels.promise);
     const reply = deferred<ReplyEnvelope>();
-    const save = vi.spyOn(HttpManager, 'setMailLabel').mockReturnValue(reply.promise);
-    const { reload } = renderBar();
+    const { reload, operations } = renderBar();
+    operations.getDataLi.mockReturnValue(labels.promise);
+    const save = operations.setMailLabel.mockReturnValue(reply.promise);
     await tap('标记');
     expect(await screen.findByText('暂无标签')).toBeInTheDocument();
     // Nothing to save from yet: saving now would take every label off the mails.
@@ -291,7 +290,7 @@ describe('label sheet', () => {
     await userEvent.click(screen.getByRole('checkbox', { name: '重要' }));
     await tap('保存标签');
     expect(save).toHaveBeenCalledExactlyOnceWith('重要|#ff0000,待跟进|#0000ff', ['m1', 'm2']);
-    expect(popViewRequests.current().some((sheet) => sheet.open)).toBe(false);
+    expect(popViewRequests.snapshot().sheets.some((sheet) => sheet.open)).toBe(false);
     expect(reload).not.toHaveBeenCalled();
     reply.resolve(ok);
     await settle();
@@ -303,9 +302,7 @@ describe('label sheet', () => {
     ['English', englishLocale, 'Label', ' Confirm Save'],
   ])('saving with nothing ticked sends an empty label (%s)', async (_language, locale, title, button) => {
     appStateProvider().refreshAppLocale(locale);
-    vi.spyOn(HttpManager, 'getDataLi').mockResolvedValue(labelList());
-    const save = vi.spyOn(HttpManager, 'setMailLabel').mockResolvedValue(ok);
-    renderBar();
+    const save = renderBar().operations.setMailLabel;
     await tap('标记');
     await screen.findByRole('checkbox', { name: '客户' });
     expect(screen.getByText(title)).toBeInTheDocument();
@@ -317,9 +314,9 @@ describe('label sheet', () => {
 
   it('closing the sheet sends nothing, and labels arriving later are dropped', async () => {
     const labels = deferred<EmailTagEntitys>();
-    vi.spyOn(HttpManager, 'getDataLi').mockReturnValue(labels.promise);
-    const save = vi.spyOn(HttpManager, 'setMailLabel').mockResolvedValue(ok);
-    const { reload } = renderBar();
+    const { reload, operations } = renderBar();
+    operations.getDataLi.mockReturnValue(labels.promise);
+    const save = operations.setMailLabel;
     await tap('标记');
     await screen.findByText('暂无标签');
     await closeTopSheet();
@@ -333,6 +330,10 @@ describe('label sheet', () => {
 });
 
 describe('delay sheet', () => {
+  /** Each put-off asked for, with its time as the server is sent it. */
+  const sentTimes = (delay: FakeOperations['delayTime']) =>
+    delay.mock.calls.map(([ids, time]) => [ids, format(time, 'yyyy-MM-dd HH:mm')]);
+
   const at = (now: Date) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(now);
@@ -346,14 +347,14 @@ describe('delay sheet', () => {
   ])('%s shows %s and sends it', async (_case, shown, now, row, sent) => {
     at(now);
     const reply = deferred<ReplyEnvelope>();
-    const delay = vi.spyOn(HttpManager, 'delayTime').mockReturnValue(reply.promise);
-    const { reload } = renderBar();
+    const { reload, operations } = renderBar();
+    const delay = operations.delayTime.mockReturnValue(reply.promise);
     await tap('加入待处理');
     expect(await screen.findByText('延迟直至')).toBeInTheDocument();
     const preset = screen.getByRole('button', { name: new RegExp(`^${row}`) });
     expect(preset).toHaveTextContent(shown);
     await userEvent.click(preset);
-    expect(delay).toHaveBeenCalledExactlyOnceWith(sent, ['m1', 'm2']);
+    expect(sentTimes(delay)).toEqual([[['m1', 'm2'], sent]]);
     expect(reload).not.toHaveBeenCalled();
     reply.resolve(ok);
     await settle();
@@ -361,8 +362,8 @@ describe('delay sheet', () => {
   });
 
   it('closing it sends nothing', async () => {
-    const delay = vi.spyOn(HttpManager, 'delayTime').mockResolvedValue(ok);
-    const { reload } = renderBar();
+    const { reload, operations } = renderBar();
+    const delay = operations.delayTime;
     await tap('加入待处理');
     await screen.findByText('延迟直至');
     await closeTopSheet();
@@ -374,7 +375,7 @@ describe('delay sheet', () => {
   const openPicker = async () => {
     await tap('加入待处理');
     await userEvent.click(await screen.findByRole('button', { name: '自定义时间' }));
-    await waitFor(() => expect(popViewRequests.current()).toHaveLength(2));
+    await waitFor(() => expect(popViewRequests.snapshot().sheets).toHaveLength(2));
     return waitFor(() => {
       const element = document.querySelector('ion-datetime');
       expect(element).not.toBeNull();
@@ -405,21 +406,21 @@ describe('delay sheet', () => {
     ['an unreadable wheel value is ignored', 'not a time', '2024-05-06 09:03'],
   ])('延迟 sends %s', async (_case, turnedTo, sent) => {
     at(new Date(2024, 4, 6, 9, 3));
-    const delay = vi.spyOn(HttpManager, 'delayTime').mockResolvedValue(ok);
-    const { reload } = renderBar();
+    const { reload, operations } = renderBar();
+    const delay = operations.delayTime;
     const picker = await openPicker();
     if (turnedTo !== undefined)
       fireEvent(picker, new CustomEvent('ionChange', { detail: { value: turnedTo } }));
     await tap('延迟');
     await noSheetLeft();
-    expect(delay).toHaveBeenCalledExactlyOnceWith(sent, ['m1', 'm2']);
+    expect(sentTimes(delay)).toEqual([[['m1', 'm2'], sent]]);
     await settle();
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it('closing the picker closes the delay sheet too and sends nothing', async () => {
-    const delay = vi.spyOn(HttpManager, 'delayTime').mockResolvedValue(ok);
-    const { reload } = renderBar();
+    const { reload, operations } = renderBar();
+    const delay = operations.delayTime;
     await openPicker();
     await closeTopSheet();
     await noSheetLeft();
@@ -429,42 +430,24 @@ describe('delay sheet', () => {
 });
 
 describe('childKey', () => {
-  it('moves the one mail handed in, then the bar acts on the ticked mails again', async () => {
-    vi.spyOn(HttpManager, 'getEmailMobileDir').mockResolvedValue(folderTree());
-    const move = vi.spyOn(HttpManager, 'emailChangeFolder').mockResolvedValue(ok);
-    const read = vi.spyOn(HttpManager, 'setMailRead').mockResolvedValue(ok);
-    const { reload } = renderBar();
-    let moved: Promise<void> | undefined;
-    act(() => {
-      childKey.current!.setIds(['swiped']);
-      moved = childKey.current!.showFolderUi();
-    });
-    await userEvent.click(await screen.findByRole('button', { name: '账户A' }));
-    await userEvent.click(screen.getByRole('button', { name: '收件箱' }));
-    await moved;
-    expect(move).toHaveBeenCalledExactlyOnceWith('3-SJX', '3', ['swiped']);
-    expect(reload).toHaveBeenCalledTimes(1);
-
-    await tap('已读');
-    expect(read).toHaveBeenCalledWith(['m1', 'm2']);
-  });
-
-  it('handed-in ids hold until the list hands the bar other ids', async () => {
-    const read = vi.spyOn(HttpManager, 'setMailRead').mockResolvedValue(ok);
-    const { rerender } = renderBar();
-    act(() => childKey.current!.setIds(['one']));
-    rerender({ ids: ['m1', 'm2'] });
-    await tap('已读');
-    expect(read).toHaveBeenLastCalledWith(['one']);
-    rerender({ ids: ['m2'] });
-    await tap('已读');
-    expect(read).toHaveBeenLastCalledWith(['m2']);
+  it.each<[MoveOutcome, number]>([
+    ['done', 1],
+    ['refused', 1],
+    ['noReply', 1],
+    ['cancelled', 0],
+  ])('a move from the page above that ended %s reloads the list %i times', (outcome, reloads) => {
+    const { reload, operations } = renderBar();
+    act(() => childKey.current!.afterMove(outcome));
+    expect(reload).toHaveBeenCalledTimes(reloads);
+    expect(operations.emailChangeFolder).not.toHaveBeenCalled();
   });
 
   it('belongs to the bar on top and falls back to the one below when it goes', () => {
     const below = renderBar({ ids: ['below'] });
     const belowHandle = childKey.current;
-    const above = render(<EmailOperateComponent shown={false} ids={[]} reload={vi.fn()} />);
+    const above = render(
+      <EmailOperateComponent shown={false} ids={[]} operations={fakeOperations()} reload={vi.fn()} />,
+    );
     expect(childKey.current).not.toBe(belowHandle);
     above.unmount();
     expect(childKey.current).toBe(belowHandle);

@@ -206,7 +206,7 @@ describe('WebViewComponent with an address', () => {
     const DECEPTIVE = '<a href="https://evil.example/login">https://bank.example</a>';
 
     afterEach(async () => {
-      await waitFor(() => expect(popViewRequests.current()).toHaveLength(0));
+      await waitFor(() => expect(popViewRequests.snapshot().sheets).toHaveLength(0));
     });
 
     it.each([
@@ -222,7 +222,7 @@ describe('WebViewComponent with an address', () => {
       expect(sheet).toHaveTextContent('https://evil.example/login');
       expect(open).not.toHaveBeenCalled();
       fireEvent.click(screen.getByRole('button', { name: answer }));
-      await waitFor(() => expect(popViewRequests.current().some((sheet) => sheet.open)).toBe(false));
+      await waitFor(() => expect(popViewRequests.snapshot().sheets.some((sheet) => sheet.open)).toBe(false));
       await act(async () => undefined);
       expect(open.mock.calls.map(([url]) => url)).toEqual(opened);
     });

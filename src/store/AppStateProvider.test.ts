@@ -24,6 +24,18 @@ describe('AppStateProvider', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps a language picked while the stored one was still being read', async () => {
+    let answer!: (code: string) => void;
+    vi.spyOn(Storage, 'getString').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const set = vi.spyOn(Storage, 'setString').mockResolvedValue(true);
+    const provider = new AppStateProvider();
+    provider.refreshAppLocale(englishLocale);
+    answer('zh');
+    await provider.ready;
+    expect(provider.appLocale).toEqual(englishLocale);
+    expect(set).toHaveBeenLastCalledWith('storageAppLocale', 'en');
+  });
+
   it('stores and notifies even when the language picked is already current', async () => {
     vi.spyOn(Storage, 'getString').mockResolvedValue(undefined);
     const set = vi.spyOn(Storage, 'setString').mockResolvedValue(true);

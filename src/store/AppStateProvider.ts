@@ -1,7 +1,6 @@
-import { useSyncExternalStore } from 'react';
 import { Storage } from '../storage/Storage';
 import { StorageKeys } from '../storage/StorageKeys';
-import { ChangeNotifier } from './changeNotifier';
+import { Store, useStore } from './Store';
 
 export interface AppLocale {
   readonly languageCode: string;
@@ -12,25 +11,30 @@ export const chineseLocale: AppLocale = Object.freeze({ languageCode: 'zh', coun
 export const englishLocale: AppLocale = Object.freeze({ languageCode: 'en', countryCode: '' });
 
 /** App-wide state: the interface language. Chinese until the stored choice has been read. */
-export class AppStateProvider extends ChangeNotifier {
-  appLocale: AppLocale = chineseLocale;
+export class AppStateProvider extends Store<{ readonly appLocale: AppLocale }> {
   /** Settles once the stored language has been applied (or found absent). */
   readonly ready: Promise<void>;
 
   constructor() {
-    super();
+    super({ appLocale: chineseLocale });
     this.ready = this.initLanguageCode();
   }
 
+  get appLocale(): AppLocale {
+    return this.state.appLocale;
+  }
+
   async initLanguageCode(): Promise<void> {
+    const before = this.state;
     const code = await Storage.getString(StorageKeys.appLocale);
-    if (code !== undefined) this.refreshAppLocale({ languageCode: code, countryCode: '' });
+    // A language picked while the stored one was being read is the newer choice.
+    if (code !== undefined && this.state === before)
+      this.refreshAppLocale({ languageCode: code, countryCode: '' });
   }
 
   refreshAppLocale(locale: AppLocale): void {
-    this.appLocale = locale;
     void Storage.setString(StorageKeys.appLocale, locale.languageCode);
-    this.notifyListeners();
+    this.publish({ appLocale: locale });
   }
 }
 
@@ -47,9 +51,9 @@ export function resetAppStateProviderForTests(): void {
   instance = undefined;
 }
 
-/** Observes the provider; the component redraws on every notification. */
+/** Observes the provider; the component redraws when the language changes. */
 export function useAppState(): AppStateProvider {
   const provider = appStateProvider();
-  useSyncExternalStore(provider.subscribe, provider.getVersion);
+  useStore(provider, (state) => state.appLocale);
   return provider;
 }

@@ -11,11 +11,16 @@ export interface Observable<S> {
  * place, so a snapshot is a value a view may hold on to and compare by identity.
  */
 export class Store<S extends object> implements Observable<S> {
-  private state: S;
+  private current: S;
   private readonly listeners = new Set<() => void>();
 
   constructor(initial: S) {
-    this.state = initial;
+    this.current = initial;
+  }
+
+  /** The state as it is now, for the store's own rules. */
+  protected get state(): S {
+    return this.current;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -23,16 +28,16 @@ export class Store<S extends object> implements Observable<S> {
     return () => this.listeners.delete(listener);
   };
 
-  readonly snapshot = (): S => this.state;
+  readonly snapshot = (): S => this.current;
 
   /** Replaces the fields given and tells every listener. */
   protected publish(changes: Partial<S>): void {
-    this.replace({ ...this.state, ...changes });
+    this.replace({ ...this.current, ...changes });
   }
 
   /** Puts a whole new state in place and tells every listener. */
   protected replace(next: S): void {
-    this.state = next;
+    this.current = next;
     // A listener may unsubscribe while being told: walk a copy.
     for (const listener of [...this.listeners]) listener();
   }

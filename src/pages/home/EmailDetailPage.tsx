@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { IonButtons, IonContent, IonFooter, IonHeader, IonToolbar } from '@ionic/react';
 import { arrowBack, ellipsisHorizontal } from 'ionicons/icons';
 import { IconWidgets } from '../../common/IconWidgets';
+import { useStore } from '../../store/Store';
 import { childKey } from '../../components/EmailOperateComponent';
 import { DETAIL_DELAY_TEXTS } from '../../components/emailOperateLogic';
 import { showDelayTimeSheet } from '../../components/EmailOperateSheets';
+import { moveMails } from '../../components/moveMails';
 import { FutureView } from '../../components/FutureView';
 import { IconImage } from '../../components/IconImage';
 import { PlainTextBody } from '../../components/MailBodyNotices';
@@ -18,7 +20,7 @@ import { Routes } from '../../main/routes';
 import { AppStyle } from '../../theme/AppStyle';
 import { EmailDetailLogic } from '../logic/EmailDetailLogic';
 import { EmailLogic } from '../logic/EmailLogic';
-import { EmailDetailState, type EmailDetailSnapshot } from './EmailDetailState';
+import { EmailDetailState } from './EmailDetailState';
 import type { EmailListParams } from './EmailListState';
 import { labelChips } from './emailListLogic';
 import { DetailLabelDrawer } from './widgets/DetailLabelDrawer';
@@ -42,10 +44,6 @@ const addressActions: AddressActions = {
 };
 
 const openAddress = (address: string, name: string) => emailHanldClick(address, name, addressActions);
-
-function useDetail<T>(state: EmailDetailState, select: (snapshot: EmailDetailSnapshot) => T): T {
-  return useSyncExternalStore(state.subscribe, () => select(state.snapshot()));
-}
 
 function LabelChipRow({ mailLabel }: { mailLabel: string | undefined }) {
   const chips = labelChips(mailLabel);
@@ -72,7 +70,7 @@ function LabelChipRow({ mailLabel }: { mailLabel: string | undefined }) {
 
 function SenderBlock({ mail, state }: { mail: EmailDetailEntitys.Mail; state: EmailDetailState }) {
   const t = useTranslate();
-  const attachments = useDetail(state, (snapshot) => snapshot.attachments);
+  const attachments = useStore(state, (snapshot) => snapshot.attachments);
   const count = mail.AccCount ?? 0;
   const linkButton: CSSProperties = { border: 'none', background: 'none', padding: 0, font: 'inherit' };
   return (
@@ -174,10 +172,11 @@ function useBackKeyIgnored(): void {
 export function EmailDetailPageContent() {
   const t = useTranslate();
   const params = usePageParams<EmailDetailParams>();
-  const [state] = useState(() => new EmailDetailState(params?.id ?? '', new EmailLogic(), EmailDetailLogic));
-  const future = useDetail(state, (snapshot) => snapshot.future);
-  const star = useDetail(state, (snapshot) => snapshot.star);
-  const labels = useDetail(state, (snapshot) => snapshot.labels);
+  const [logic] = useState(() => new EmailLogic());
+  const [state] = useState(() => new EmailDetailState(params?.id ?? '', logic, EmailDetailLogic));
+  const future = useStore(state, (snapshot) => snapshot.future);
+  const star = useStore(state, (snapshot) => snapshot.star);
+  const labels = useStore(state, (snapshot) => snapshot.labels);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [withHistory, setWithHistory] = useState(false);
   useBackKeyIgnored();
@@ -199,11 +198,12 @@ export function EmailDetailPageContent() {
     navigatorKey.current?.pop(mail);
   };
 
-  const move = () => {
-    const bar = childKey.current;
-    if (!bar) return;
-    bar.setIds([state.id]);
-    void bar.showFolderUi().then(() => state.loadData());
+  const move = async () => {
+    if (!childKey.current) return; // old behaviour
+    const outcome = await moveMails([state.id], logic);
+    // Opened from a list, the list beneath shows what the move left; opened otherwise, there is none.
+    childKey.current?.afterMove(outcome);
+    state.loadData();
   };
 
   const openDrawer = () => {
@@ -243,7 +243,7 @@ export function EmailDetailPageContent() {
 
   const actions: BarAction[] = [
     { icon: 'merge', label: t('转客户', 'To client'), run: () => void state.mailToClient() },
-    { icon: 'mobile', label: t('移动', 'Move'), run: move },
+    { icon: 'mobile', label: t('移动', 'Move'), run: () => void move() },
     { icon: 'LJX', label: t('删除', 'Delete'), run: () => void deleteEmail() },
     {
       icon: star === '1' ? 'star' : 'nostar',

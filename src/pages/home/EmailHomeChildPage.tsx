@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { IonContent, IonIcon, IonItem, IonPage } from '@ionic/react';
 import { chevronForward, cloudDownloadOutline } from 'ionicons/icons';
 import { IconWidgets } from '../../common/IconWidgets';
+import { useStore } from '../../store/Store';
 import { FutureView } from '../../components/FutureView';
 import { TextTem } from '../../components/TextTem';
 import { PageHeader } from '../../components/PageHeader';
@@ -10,7 +11,8 @@ import { HttpManager } from '../../http/HttpManager';
 import { useTranslate } from '../../localization/AppLocalizations';
 import { usePageParams } from '../../main/RootNavigatorBinder';
 import { AppStyle } from '../../theme/AppStyle';
-import { FolderLoader, isIncoming, type Folder } from './folderLogic';
+import { isIncoming, type Folder } from './folderLogic';
+import { FolderState } from './FolderState';
 import { listCodeOf, toEmailList, type FolderParams } from './homeLogic';
 
 const BLUE = AppStyle.cssOf('myBlue');
@@ -52,8 +54,8 @@ export function EmailHomeChildPage() {
   const t = useTranslate();
   const params = usePageParams<FolderParams>();
   const mailBoxNo = params?.mailBoxNo ?? '';
-  const [loader] = useState(() => new FolderLoader(mailBoxNo));
-  const { future, shown } = useSyncExternalStore(loader.subscribe, loader.snapshot);
+  const [loader] = useState(() => new FolderState(mailBoxNo));
+  const { future, shown } = useStore(loader);
 
   useLayoutEffect(() => loader.start(), [loader]);
 

@@ -75,7 +75,7 @@ afterEach(async () => {
   // The language is stored; the next test starts in Chinese again.
   appStateProvider().refreshAppLocale(chineseLocale);
   resetAppStateProviderForTests();
-  await waitFor(() => expect(popViewRequests.current()).toHaveLength(0));
+  await waitFor(() => expect(popViewRequests.snapshot().sheets).toHaveLength(0));
 });
 
 function renderHome() {
@@ -201,7 +201,7 @@ describe('EmailHomePage scope menu', () => {
     await openScopeMenu();
     await userEvent.click(sheet().getByRole('button', { name: item }));
     await waitFor(() => expect(treeBodies()).toEqual(['{}', body]));
-    await waitFor(() => expect(popViewRequests.current()).toHaveLength(0));
+    await waitFor(() => expect(popViewRequests.snapshot().sheets).toHaveLength(0));
   });
 
   it('the reloaded tree gets its own unread count', async () => {

@@ -1,12 +1,4 @@
-import {
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useEffect, useId, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -21,6 +13,7 @@ import {
 import { caretDown, chevronForward, mail, mailOutline, person, personOutline } from 'ionicons/icons';
 import { Common, type ClosePopView } from '../../common/Common';
 import { IconWidgets } from '../../common/IconWidgets';
+import { useStore } from '../../store/Store';
 import { FutureView } from '../../components/FutureView';
 import { MyExpansionTile } from '../../components/MyExpansionTile';
 import { PageStorageProvider } from '../../components/PageStorage';
@@ -34,7 +27,6 @@ import { AppStyle } from '../../theme/AppStyle';
 import { PersonPage } from '../person/PersonPage';
 import {
   entryColour,
-  HomeTreeLoader,
   isGroup,
   isPendingGroup,
   isUnreadView,
@@ -46,6 +38,7 @@ import {
   type HomeEntry,
   type HomeNode,
 } from './homeLogic';
+import { HomeState } from './HomeState';
 import { SubordinatesWidget } from './widgets/SubordinatesWidget';
 
 const DARK_GREY = '#616161';
@@ -174,8 +167,8 @@ function ScopeMenu({ items }: { items: readonly EmailMenuModel[] }) {
 
 function MailboxTab() {
   const t = useTranslate();
-  const [loader] = useState(() => new HomeTreeLoader());
-  const { future, shown } = useSyncExternalStore(loader.subscribe, loader.snapshot);
+  const [loader] = useState(() => new HomeState());
+  const { future, shown } = useStore(loader);
 
   // Before the first paint, so the loader view never shows the "no load" text.
   useLayoutEffect(() => loader.start(), [loader]);

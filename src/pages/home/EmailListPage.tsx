@@ -1,13 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type RefObject,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -21,7 +12,9 @@ import {
 } from '@ionic/react';
 import { chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
-import { EmailOperateComponent, childKey } from '../../components/EmailOperateComponent';
+import { useStore } from '../../store/Store';
+import { EmailOperateComponent, type BarOperations } from '../../components/EmailOperateComponent';
+import { moveMails, moveWasAsked } from '../../components/moveMails';
 import { FutureView } from '../../components/FutureView';
 import { PullDownRefresher, PullUpLoader } from '../../components/RefreshTem';
 import { TextFieldComponent } from '../../components/TextFieldComponent';
@@ -35,12 +28,7 @@ import { Routes } from '../../main/routes';
 import { AppStyle } from '../../theme/AppStyle';
 import { EmailLogic } from '../logic/EmailLogic';
 import type { EmailDetailParams } from './EmailDetailPage';
-import {
-  EmailListState,
-  type EmailListParams,
-  type EmailListSnapshot,
-  type OpenDetail,
-} from './EmailListState';
+import { EmailListState, type EmailListParams, type OpenDetail } from './EmailListState';
 import { menus, type FilterMenuItem, type MailRow } from './emailListLogic';
 import { EmailListItem, type EmailListItemActions } from './widgets/EmailListItem';
 import { showSubFolderSheet } from './widgets/SubFolderSheet';
@@ -83,7 +71,7 @@ function FilterPanel({ onChoose }: { onChoose(item: FilterMenuItem): void }) {
 
 function SubFolderBar({ list, title }: { list: EmailListState; title: string }) {
   const t = useTranslate();
-  const { subFolderName } = useSyncExternalStore(list.subscribe, list.snapshot);
+  const subFolderName = useStore(list, (snapshot) => snapshot.subFolderName);
   const folders = list.subFolders;
   const openSheet = async () => {
     const folder = await showSubFolderSheet(folders, t('子目录', 'SubFolders'));
@@ -150,17 +138,9 @@ function useSidewaysDragsKept(content: RefObject<HTMLIonContentElement | null>):
   }, [content]);
 }
 
-/**
- * One value of the list's state. Each part of the page reads only what it shows, so a reply that
- * brings rows redraws the rows and not the header, search field and bar around them.
- */
-function useListValue<T>(list: EmailListState, select: (snapshot: EmailListSnapshot) => T): T {
-  return useSyncExternalStore(list.subscribe, () => select(list.snapshot()));
-}
-
 function ListTotal({ list }: { list: EmailListState }) {
-  const total = useListValue(list, (snapshot) => snapshot.total);
-  const opened = useListValue(list, (snapshot) => snapshot.opened);
+  const total = useStore(list, (snapshot) => snapshot.total);
+  const opened = useStore(list, (snapshot) => snapshot.opened);
   // Before any rows have arrived there is no total to tell, least of all a 0.
   if (!opened) return null;
   return (
@@ -179,7 +159,7 @@ function MailRows({
   scroller: HTMLElement;
   actions: EmailListItemActions;
 }) {
-  const rows = useListValue(list, (snapshot) => snapshot.rows);
+  const rows = useStore(list, (snapshot) => snapshot.rows);
   return (
     <Virtuoso<MailRow>
       customScrollParent={scroller}
@@ -198,7 +178,7 @@ function MailRows({
 }
 
 function ListFooter({ list }: { list: EmailListState }) {
-  const footer = useListValue(list, (snapshot) => snapshot.footer);
+  const footer = useStore(list, (snapshot) => snapshot.footer);
   const loadingData = useCallback(() => list.loadingData(), [list]);
   return <PullUpLoader status={footer} onPullUp={loadingData} />;
 }
@@ -213,8 +193,8 @@ function ListBody({
   scroller: HTMLElement | null;
   actions: EmailListItemActions;
 }) {
-  const opening = useListValue(list, (snapshot) => snapshot.opening);
-  const opened = useListValue(list, (snapshot) => snapshot.opened);
+  const opening = useStore(list, (snapshot) => snapshot.opening);
+  const opened = useStore(list, (snapshot) => snapshot.opened);
   const retry = useCallback(() => void list.freshLoad(), [list]);
   if (!opened) return <FutureView future={opening} builder={() => null} onRetry={retry} />;
   return (
@@ -225,12 +205,18 @@ function ListBody({
   );
 }
 
-function ListOperateBar({ list }: { list: EmailListState }) {
-  const selection = useListValue(list, (snapshot) => snapshot.selection);
+function ListOperateBar({ list, operations }: { list: EmailListState; operations: BarOperations }) {
+  const selection = useStore(list, (snapshot) => snapshot.selection);
   const reload = useCallback(() => void list.freshLoad(), [list]);
   const onDelete = useCallback(() => void list.onDelete(), [list]);
   return (
-    <EmailOperateComponent shown={selection.shown} ids={selection.ids} reload={reload} onDelete={onDelete} />
+    <EmailOperateComponent
+      shown={selection.shown}
+      ids={selection.ids}
+      operations={operations}
+      reload={reload}
+      onDelete={onDelete}
+    />
   );
 }
 
@@ -254,7 +240,7 @@ export function EmailListPageContent() {
         logic,
       ),
   );
-  const freshLoads = useListValue(list, (snapshot) => snapshot.freshLoads);
+  const freshLoads = useStore(list, (snapshot) => snapshot.freshLoads);
   const [filterOpen, setFilterOpen] = useState(false);
   const { content, scroller } = useScrollElement();
   useSidewaysDragsKept(content);
@@ -277,13 +263,13 @@ export function EmailListPageContent() {
       onTick: (id) => list.toggleSelect(id),
       onOpen: (id) => void list.navToEmailDetail(id, openDetail),
       onToClient: (id) => void list.swipeToClient(id),
-      onMove: (id) => {
-        childKey.current?.setIds([id]);
-        void childKey.current?.showFolderUi();
-      },
+      onMove: (id) =>
+        void moveMails([id], logic).then((outcome) => {
+          if (moveWasAsked(outcome)) void list.freshLoad();
+        }),
       onDelete: (id) => void list.swipeDelete(id),
     }),
-    [list],
+    [list, logic],
   );
 
   const chooseFilter = (item: FilterMenuItem) => {
@@ -333,7 +319,7 @@ export function EmailListPageContent() {
         )}
         <ListBody list={list} scroller={scroller} actions={actions} />
       </IonContent>
-      <ListOperateBar list={list} />
+      <ListOperateBar list={list} operations={logic} />
     </>
   );
 }

@@ -3,6 +3,7 @@ import type { FooterStatus } from '../../components/refreshPaging';
 import type { EmailDetailEntitys } from '../../entitys/EmailDetailEntitys';
 import type { EmailListEntitys } from '../../entitys/EmailListEntitys';
 import type { HttpManager } from '../../http/HttpManager';
+import { Store } from '../../store/Store';
 import type { EmailLogicInterface } from '../../interface/EmailLogicInterface';
 import type { JsonObject } from '../../http/Request';
 import {
@@ -111,22 +112,21 @@ function newOpening(): Opening {
  * page of the old filter arriving after a new filter was chosen would otherwise show rows that do
  * not match it. Failed loads change nothing but the footer, so the next pull asks for the same page.
  */
-export class EmailListState {
-  private state: EmailListSnapshot;
+export class EmailListState extends Store<EmailListSnapshot> {
   private serial = 0;
   /** A load of rows is on its way; pull-ups wait for it. */
   private loading = false;
   /** The rows on display are not those of the current folder, search and filter (their load failed). */
   private stale = false;
-  private opening = newOpening();
-  private readonly listeners = new Set<() => void>();
+  private opening: Opening;
 
   constructor(
     private readonly params: EmailListParams,
     private readonly server: EmailListServer,
     private readonly operations: SwipeOperations,
   ) {
-    this.state = {
+    const opening = newOpening();
+    super({
       rows: [],
       total: 0,
       page: 1,
@@ -139,28 +139,21 @@ export class EmailListState {
       footer: 'idle',
       selection: NO_SELECTION,
       freshLoads: 0,
-      opening: this.opening.promise,
+      opening: opening.promise,
       opened: false,
-    };
+    });
+    this.opening = opening;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): EmailListSnapshot => this.state;
 
   get subFolders(): readonly SubFolder[] {
     return this.params.children ?? [];
   }
 
-  private publish(changes: Partial<EmailListSnapshot>): void {
+  protected override publish(changes: Partial<EmailListSnapshot>): void {
     const next = { ...this.state, ...changes };
     // The bar acts on ticked rows that are on display; rows that left take their ticks with them.
     if (changes.rows && this.state.selection.shown) next.selection = selectionOf(next.rows);
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.replace(next);
   }
 
   /** The first load of the page. */
@@ -242,8 +235,7 @@ export class EmailListState {
   /** Flips a row's tick. */
   toggleSelect(id: string): void {
     const rows = this.state.rows.map((row) => (row.Id === id ? { ...row, isSelect: !row.isSelect } : row));
-    this.state = { ...this.state, rows };
-    this.listenShowOperate();
+    this.publish({ rows, selection: selectionOf(rows) });
   }
 
   /** Recomputes the operations bar after a tick changed. */

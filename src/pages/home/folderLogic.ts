@@ -1,6 +1,5 @@
 import type { EmailHomeChildEntitys } from '../../entitys/EmailHomeChildEntitys';
 import type { UnReadNumEntitys } from '../../entitys/UnReadNumEntitys';
-import { HttpManager } from '../../http/HttpManager';
 import type { JsonObject } from '../../http/Request';
 import { listCodeOf } from './homeLogic';
 
@@ -40,75 +39,4 @@ export function withCounts(folders: readonly Folder[], results: readonly UnReadN
     }
     return unread === folder.unread ? folder : { ...folder, unread };
   });
-}
-
-/** What the folder page needs of the server. */
-export interface FolderServer {
-  getRootChildren(mailBoxNo: string): Promise<EmailHomeChildEntitys>;
-  GetMailUnreadCountBatch(requests: readonly JsonObject[]): Promise<UnReadNumEntitys>;
-}
-
-export interface FolderState {
-  readonly future: Promise<EmailHomeChildEntitys> | undefined;
-  /** The folders on display, and the reply they came from. */
-  readonly shown: { readonly source: EmailHomeChildEntitys; readonly folders: readonly Folder[] } | undefined;
-}
-
-/** The folders of one account and their counts, fetched once per opening of the page. */
-export class FolderLoader {
-  private countsDue = true;
-  private counting = false;
-  private state: FolderState = { future: undefined, shown: undefined };
-  private readonly listeners = new Set<() => void>();
-
-  constructor(
-    private readonly mailBoxNo: string,
-    private readonly server: FolderServer = HttpManager,
-  ) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): FolderState => this.state;
-
-  start(): void {
-    if (this.state.future !== undefined) return;
-    const future = this.server.getRootChildren(this.mailBoxNo);
-    future.then(
-      (reply) => this.publish({ ...this.state, shown: { source: reply, folders: reply.Data ?? [] } }),
-      // The loader view shows the failure.
-      () => undefined,
-    );
-    this.publish({ ...this.state, future });
-  }
-
-  /** Sent even for an account without counted folders; a failure is asked again at the next redraw. */
-  loadCount(): void {
-    const shown = this.state.shown;
-    if (!shown || !this.countsDue || this.counting) return;
-    this.counting = true;
-    this.server.GetMailUnreadCountBatch(countRequests(shown.folders)).then(
-      (reply) => {
-        this.counting = false;
-        this.countsDue = false;
-        const current = this.state.shown;
-        if (current) {
-          this.publish({
-            ...this.state,
-            shown: { ...current, folders: withCounts(current.folders, reply.Data ?? []) },
-          });
-        }
-      },
-      () => {
-        this.counting = false;
-      },
-    );
-  }
-
-  private publish(next: FolderState): void {
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
-  }
 }

@@ -38,7 +38,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   // Leftover sheets and dialogs would leak into the next test.
-  await waitFor(() => expect(popViewRequests.current()).toHaveLength(0));
+  await waitFor(() => expect(popViewRequests.snapshot().sheets).toHaveLength(0));
   cleanup();
   // Under jsdom Ionic may never remove an overlay unmounted in the middle of its animation.
   document.querySelectorAll('ion-modal').forEach((modal) => modal.remove());

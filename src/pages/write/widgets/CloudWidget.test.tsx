@@ -82,7 +82,7 @@ describe('CloudWidget choosing a folder', () => {
 
 describe('chooseCloudFolder', () => {
   afterEach(async () => {
-    await waitFor(() => expect(popViewRequests.current()).toHaveLength(0));
+    await waitFor(() => expect(popViewRequests.snapshot().sheets).toHaveLength(0));
   });
 
   it('settles with the folder picked in the sheet, and closes it', async () => {
