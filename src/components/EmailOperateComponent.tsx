@@ -1,39 +1,41 @@
 import { useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
 import { Common, type ClosePopView } from '../common/Common';
-import type { MobileDirEntitys } from '../entitys/MobileDirEntitys';
+import type { Ids } from '../http/HttpManager';
 import type { ReplyEnvelope } from '../http/Request';
+import type { EmailLogicInterface } from '../interface/EmailLogicInterface';
 import { translateNow } from '../localization/AppLocalizations';
-import { EmailDetailLogic } from '../pages/logic/EmailDetailLogic';
-import { EmailLogic } from '../pages/logic/EmailLogic';
-import { droppable, idsInForce, replyOutcome, type IdsOverride } from './emailOperateLogic';
-import {
-  FolderSheet,
-  LabelChoice,
-  LabelSheetHeader,
-  LabelSheetList,
-  showDelayTimeSheet,
-} from './EmailOperateSheets';
+import { droppable, replyOutcome } from './emailOperateLogic';
+import { LabelChoice, LabelSheetHeader, LabelSheetList, showDelayTimeSheet } from './EmailOperateSheets';
+import { moveMails, moveWasAsked, type MailMover, type MoveOutcome } from './moveMails';
+
+/** The mail operations the bar runs, handed in by its page: the bar itself never reaches the server. */
+export interface BarOperations
+  extends
+    MailMover,
+    Pick<EmailLogicInterface, 'deleteEmail' | 'setReadState' | 'setMailLabel' | 'delayTime' | 'getDataLi'> {
+  /** Marks mails processed, with its toast. */
+  emailDispose(ids: Ids): Promise<ReplyEnvelope>;
+}
 
 export interface EmailOperateComponentProps {
   /** Open (60 high) or closed (0 high). */
   shown: boolean;
   /** The "Id" values of the ticked mails. */
   ids: readonly string[];
+  operations: BarOperations;
   /** A fresh load of the list. */
   reload: () => void;
   /** Drops the ticked rows from the list. */
   onDelete?: () => void;
 }
 
-/** What a page may ask of the bar below it. */
+/** What a page above the list may ask of the list's bar. */
 export interface EmailOperateHandle {
-  /** Acts on these mails instead of the ticked ones, until the list hands the bar other ids. */
-  setIds(ids: readonly string[]): void;
-  /** The move sheet; settles once it has closed and, after a move, once the list has been told to reload. */
-  showFolderUi(): Promise<void>;
+  /** Mails of the list were moved from elsewhere (the detail page): the list follows as after the bar's own move. */
+  afterMove(outcome: MoveOutcome): void;
 }
 
-/** The bar of the page on top; null while no mail list is open. */
+/** The bar of the topmost mail list still open; null while none is. */
 export const childKey: { current: EmailOperateHandle | null } = { current: null };
 
 const WHITE = '#FFFFFF';
@@ -57,9 +59,7 @@ function detachBar(bar: EmailOperateHandle): void {
  * refusal or without a reply they stay, and the list reloads to show what the server now holds.
  */
 class EmailOperateState implements EmailOperateHandle {
-  private readonly logic = new EmailLogic();
   private props: EmailOperateComponentProps;
-  private override: IdsOverride | null = null;
   private attached = false;
 
   readonly actions: readonly { title: string; run: () => void }[] = [
@@ -89,12 +89,8 @@ class EmailOperateState implements EmailOperateHandle {
     detachBar(this);
   }
 
-  setIds(ids: readonly string[]): void {
-    this.override = { ids: [...ids], setWhile: this.props.ids };
-  }
-
-  private ids(): readonly string[] {
-    return idsInForce(this.props.ids, this.override);
+  private get logic(): BarOperations {
+    return this.props.operations;
   }
 
   private reload = (): void => {
@@ -111,44 +107,31 @@ class EmailOperateState implements EmailOperateHandle {
     else this.reload();
   }
 
+  afterMove(outcome: MoveOutcome): void {
+    if (moveWasAsked(outcome)) this.reload();
+  }
+
   async deleteEmail(): Promise<void> {
-    const ids = this.ids();
+    const { ids } = this.props;
     if (ids.length > 0) await this.send(this.logic.deleteEmail(ids), this.dropRows);
   }
 
   async setReadState(): Promise<void> {
-    const ids = this.ids();
+    const { ids } = this.props;
     if (ids.length > 0) await this.send(this.logic.setReadState(ids), this.reload);
   }
 
   async emailDispose(): Promise<void> {
-    const ids = this.ids();
-    if (ids.length > 0) await this.send(EmailDetailLogic.emailDispose(ids), this.dropRows);
+    const { ids } = this.props;
+    if (ids.length > 0) await this.send(this.logic.emailDispose(ids), this.dropRows);
   }
 
   async showFolderUi(): Promise<void> {
-    const ids = this.ids();
-    if (ids.length === 0) return;
-    const tree = droppable(this.logic.getMobileDir());
-    try {
-      const target = await Common.showPopView<MobileDirEntitys.Children>(
-        (close) => <FolderSheet tree={tree.load} onPick={(folder) => close(folder)} />,
-        { label: translateNow('移动到文件夹', 'Move to folder'), height: 0.7, backgroundColor: WHITE },
-      );
-      tree.drop();
-      if (target === undefined) return;
-      await this.send(
-        this.logic.emailChangeFolder(target.MailBoxNo ?? '', ids, target.key ?? ''),
-        this.reload,
-      );
-    } finally {
-      // Ids handed in for one move end with it; the ticked rows are what the bar shows again.
-      this.override = null;
-    }
+    this.afterMove(await moveMails(this.props.ids, this.logic));
   }
 
   async showTagUI(): Promise<void> {
-    const ids = this.ids();
+    const { ids } = this.props;
     if (ids.length === 0) return;
     const labels = droppable(this.logic.getDataLi());
     const choice = new LabelChoice(labels.load);
@@ -170,7 +153,7 @@ class EmailOperateState implements EmailOperateHandle {
   }
 
   async delayTimeUI(): Promise<void> {
-    const ids = this.ids();
+    const { ids } = this.props;
     if (ids.length === 0) return;
     const time = await showDelayTimeSheet();
     if (time !== undefined) await this.send(this.logic.delayTime(ids, time), this.reload);

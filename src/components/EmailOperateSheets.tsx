@@ -1,12 +1,4 @@
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { format, isValid, parseISO } from 'date-fns';
@@ -16,7 +8,7 @@ import type { MobileDirEntitys } from '../entitys/MobileDirEntitys';
 import { translateNow, useTranslate } from '../localization/AppLocalizations';
 import { useIonicTexts } from '../localization/ionicTexts';
 import { labelText, toggleLabel, type MailLabel } from '../common/mailLabels';
-import { ChangeNotifier } from '../store/changeNotifier';
+import { Store, useStore } from '../store/Store';
 import { AppStyle } from '../theme/AppStyle';
 import {
   BAR_DELAY_TEXTS,
@@ -146,42 +138,38 @@ export function FolderSheet({
 
 // ---- Label sheet ----
 
-/** The label list of one opening of the label sheet, shared by its header and its rows. */
-export class LabelChoice extends ChangeNotifier {
-  private list: readonly MailLabel[] | undefined;
+interface LabelChoiceState {
+  /** Undefined until the labels have arrived. */
+  readonly labels: readonly MailLabel[] | undefined;
+}
 
+/** The label list of one opening of the label sheet, shared by its header and its rows. */
+export class LabelChoice extends Store<LabelChoiceState> {
   constructor(load: Promise<EmailTagEntitys>) {
-    super();
+    super({ labels: undefined });
     load.then(
-      (reply) => {
-        // Fetched anew each time and never pre-ticked: the mails' current labels are not read.
-        this.list = (reply.Data ?? []).map((label) => ({ ...label, checked: false }));
-        this.notifyListeners();
-      },
+      // Fetched anew each time and never pre-ticked: the mails' current labels are not read.
+      (reply) => this.publish({ labels: (reply.Data ?? []).map((label) => ({ ...label, checked: false })) }),
       () => undefined,
     );
   }
 
-  /** Undefined until the labels have arrived. */
-  get labels(): readonly MailLabel[] | undefined {
-    return this.list;
-  }
-
   toggle(index: number): void {
-    if (this.list === undefined) return;
-    this.list = toggleLabel(this.list, index);
-    this.notifyListeners();
+    const { labels } = this.snapshot();
+    if (labels !== undefined) this.publish({ labels: toggleLabel(labels, index) });
   }
 
   /** What to send as "Label"; undefined while there is nothing to choose from yet. */
   text(): string | undefined {
-    return this.list === undefined ? undefined : labelText(this.list);
+    const { labels } = this.snapshot();
+    return labels === undefined ? undefined : labelText(labels);
   }
 }
 
+const choiceLabels = (state: LabelChoiceState) => state.labels;
+
 function useLabels(choice: LabelChoice): readonly MailLabel[] | undefined {
-  useSyncExternalStore(choice.subscribe, choice.getVersion);
-  return choice.labels;
+  return useStore(choice, choiceLabels);
 }
 
 export function LabelSheetHeader({ choice, onSave }: { choice: LabelChoice; onSave(label: string): void }) {

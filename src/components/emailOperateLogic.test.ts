@@ -1,15 +1,7 @@
 import { format } from 'date-fns';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MobileDirEntitys } from '../entitys/MobileDirEntitys';
-import {
-  replyOutcome,
-  clockText,
-  droppable,
-  delayPresets,
-  getMin,
-  idsInForce,
-  isMoveTarget,
-} from './emailOperateLogic';
+import { replyOutcome, clockText, droppable, delayPresets, getMin, isMoveTarget } from './emailOperateLogic';
 
 const HOUR_MS = 3_600_000;
 
@@ -105,18 +97,6 @@ describe('isMoveTarget', () => {
     ['a folder two levels down', projects.children![0], 2, true],
   ])('%s → %s', (_case, node, depth, target) => {
     expect(isMoveTarget(node, depth)).toBe(target);
-  });
-});
-
-describe('idsInForce', () => {
-  it.each<[string, string[], Parameters<typeof idsInForce>[1], string[]]>([
-    ['no override: the given ids', ['a', 'b'], null, ['a', 'b']],
-    ['an override while the given ids stay', ['a', 'b'], { ids: ['x'], setWhile: ['a', 'b'] }, ['x']],
-    ['the same ids in a new list still count as unchanged', ['a'], { ids: ['x'], setWhile: ['a'] }, ['x']],
-    ['other ids end the override', ['a', 'c'], { ids: ['x'], setWhile: ['a', 'b'] }, ['a', 'c']],
-    ['an order change ends it too', ['b', 'a'], { ids: ['x'], setWhile: ['a', 'b'] }, ['b', 'a']],
-  ])('%s', (_case, given, override, expected) => {
-    expect(idsInForce(given, override)).toEqual(expected);
   });
 });
 

@@ -70,21 +70,6 @@ export function isMoveTarget(node: FolderNode, depth: number): boolean {
   return depth > 0 && !hasSubFolders(node);
 }
 
-export function sameIds(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((id, index) => id === b[index]);
-}
-
-/** Ids set from outside the bar, and the bar's ids at that moment. */
-export interface IdsOverride {
-  readonly ids: readonly string[];
-  readonly setWhile: readonly string[];
-}
-
-/** The ids the bar acts on: an override holds until the list hands the bar other ids. */
-export function idsInForce(given: readonly string[], override: IdsOverride | null): readonly string[] {
-  return override !== null && sameIds(override.setWhile, given) ? override.ids : given;
-}
-
 /** How a request that changes mails ended: done, refused by the server, or without any reply. */
 export type ReplyOutcome = 'done' | 'refused' | 'noReply';
 

@@ -199,7 +199,6 @@ export function EmailDetailPageContent() {
   };
 
   const move = async () => {
-    if (!childKey.current) return; // old behaviour
     const outcome = await moveMails([state.id], logic);
     // Opened from a list, the list beneath shows what the move left; opened otherwise, there is none.
     childKey.current?.afterMove(outcome);

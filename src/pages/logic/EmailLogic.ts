@@ -7,6 +7,7 @@ import { HttpManager, type Ids } from '../../http/HttpManager';
 import type { ReplyEnvelope } from '../../http/Request';
 import type { EmailLogicInterface, ReadStateOptions } from '../../interface/EmailLogicInterface';
 import { translateNow } from '../../localization/AppLocalizations';
+import { EmailDetailLogic } from './EmailDetailLogic';
 
 /** How the server wants a put-off time: local time, 24-hour clock. */
 export const DELAY_TIME_FORMAT = 'yyyy-MM-dd HH:mm';
@@ -53,6 +54,11 @@ export class EmailLogic implements EmailLogicInterface {
 
   delayTime(ids: Ids, time: Date): Promise<ReplyEnvelope> {
     return withNotice(HttpManager.delayTime(format(time, DELAY_TIME_FORMAT), ids));
+  }
+
+  /** Marks mails processed, with the toast the detail page's 已处理 shows too. */
+  emailDispose(ids: Ids): Promise<ReplyEnvelope> {
+    return EmailDetailLogic.emailDispose(ids);
   }
 
   getMobileDir(): Promise<MobileDirEntitys> {
