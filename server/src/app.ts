@@ -49,7 +49,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     now,
     blobs: new BlobStore(db, config.dataDir),
     tickets: createTickets(config.ticketSecret, config.ticketTtlSeconds, now),
-    fileIncoming: () => 0,
   };
 
   app.removeContentTypeParser('application/json');

@@ -3,15 +3,14 @@ import { join } from 'node:path';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { openDatabase } from './db/index.js';
-import { DEMO_COMPANY_NO, DEMO_PASSWORD, seedDemo } from './db/seed.js';
+import { DEMO_COMPANY_NO, DEMO_PASSWORD, isUnseeded, seedDemo } from './db/seed.js';
 import { BlobStore } from './domain/blobs.js';
 import { startSmtp } from './smtp/listener.js';
 
 const config = loadConfig();
 mkdirSync(config.dataDir, { recursive: true });
 const db = openDatabase(join(config.dataDir, 'mail.db'));
-const seeded = db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number };
-if (seeded.n === 0) {
+if (isUnseeded(db)) {
   const mails = Number(process.env.SEED_MAILS ?? 400);
   console.log(`Seeding the demo company (${mails} mails)…`);
   seedDemo(db, { dataDir: config.dataDir, mails });

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { openDatabase, sql, type Db } from '../src/db/index.js';
 import { BlobStore } from '../src/domain/blobs.js';
-import { seedCompose } from '../src/domain/composeSeed.js';
+import { seedCompose } from '../src/domain/compose/seed.js';
 import { STANDARD_FOLDERS, SYSTEM_TITLES } from '../src/domain/folders.js';
 import { hashPassword } from '../src/domain/passwords.js';
 import { wallClock } from '../src/domain/time.js';

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/index.js';
 import { DEMO_COMPANY_NO, seedDemo } from '../src/db/seed.js';
 import { BlobStore } from '../src/domain/blobs.js';
-import { seedCompose } from '../src/domain/composeSeed.js';
+import { seedCompose } from '../src/domain/compose/seed.js';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));

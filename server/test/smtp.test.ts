@@ -2,7 +2,7 @@
 import nodemailer from 'nodemailer';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../src/db/index.js';
-import { receivePending } from '../src/smtp/incoming.js';
+import { receivePending } from '../src/domain/incoming.js';
 import { startSmtp, type SmtpListener } from '../src/smtp/listener.js';
 import { createHarness, folderRows, type Harness } from './composeHarness.js';
 

@@ -363,6 +363,11 @@ const paragraphs = (text: string) =>
     .join('\n');
 const preview = (text: string) => text.replace(/\s+/g, ' ').trim().slice(0, 300);
 
+/** True for a database without a company yet: the first start seeds it. */
+export function isUnseeded(db: Db): boolean {
+  return (sql(db, 'SELECT COUNT(*) FROM companies').pluck(true).get() as number) === 0;
+}
+
 export function seedDemo(db: Db, options: SeedOptions): SeedResult {
   const rng = new Prng(options.seed ?? 20250620);
   const mailCount = options.mails ?? 400;

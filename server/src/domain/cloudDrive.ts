@@ -4,10 +4,9 @@ import {
   canReadAttachment,
   copyAsDraftFiles,
   readableAttachment,
-} from './composeAttachments.js';
-import { FeatureError, notFound } from './composeErrors.js';
-import { randomToken } from './composeText.js';
-import { ErrorCode } from '../http/envelope.js';
+} from './compose/attachments.js';
+import { randomToken } from './compose/text.js';
+import { ApiError, ErrorCode, notFound } from '../http/envelope.js';
 import type { AttachmentRow } from './records.js';
 
 // The company cloud drive: company folders everyone sees and each user's own "我的文件夹".
@@ -198,7 +197,7 @@ export function saveAttachmentsToCloud(
 ): { added: number; folder: string } {
   const folder = cloudFolderByKey(db, userId, input.folderKey);
   if (folder.owner_user_id === null && folder.operability !== 1) {
-    throw new FeatureError(ErrorCode.forbidden, 'cloudFolderReadOnly');
+    throw new ApiError(ErrorCode.forbidden, 'cloudFolderReadOnly');
   }
   const attachments = input.attachmentIds.map((id) => {
     const row = attachmentById(db, id);

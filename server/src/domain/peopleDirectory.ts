@@ -1,7 +1,7 @@
 import { sql, type Db } from '../db/index.js';
-import type { Language } from '../http/messages.js';
+import { message, type Language } from '../http/messages.js';
 import { writableMailboxes } from './access.js';
-import { say } from './composeErrors.js';
+import type { UserRow } from './records.js';
 
 // Colleagues, customer contacts and address suggestions for the recipient pickers.
 
@@ -9,23 +9,6 @@ const escapeLike = (value: string) => value.replace(/[\\%_]/g, (c) => `\\${c}`);
 const contains = (value: string) => `%${escapeLike(value)}%`;
 const startsWith = (value: string) => `${escapeLike(value)}%`;
 const idText = (id: number | null) => (id === null ? '' : String(id));
-
-interface UserRow {
-  id: number;
-  user_name: string;
-  real_name: string;
-  en_name: string;
-  email: string;
-  sex: number;
-  duty: string;
-  state: string;
-  fax: string;
-  branch_id: number | null;
-  department_id: number | null;
-  deleted: number;
-  creator_id: number | null;
-  created_at: string;
-}
 
 /**
  * One entry of "ColleaguesListEntitys". Only directory facts go out: sign-in failures, addresses and
@@ -176,7 +159,7 @@ export function suggestAddresses(db: Db, userId: number, typed: string, language
      WHERE c.owner_user_id = ? AND (cc.email LIKE ? ESCAPE '\\' OR cc.name LIKE ? ESCAPE '\\')
      ORDER BY cc.email LIMIT ?`,
   ).all(userId, pattern, pattern, MAX_SUGGESTIONS) as { name: string; email: string; client_name: string }[];
-  const contactType = say('suggestionContact', language);
+  const contactType = message('suggestionContact', language);
   for (const c of contacts) {
     add({
       Name: c.name,
@@ -197,7 +180,7 @@ export function suggestAddresses(db: Db, userId: number, typed: string, language
     real_name: string;
     en_name: string;
   }[];
-  const colleagueType = say('suggestionColleague', language);
+  const colleagueType = message('suggestionColleague', language);
   const own = new Set(writableMailboxes(db, userId).map((b) => b.email.toLowerCase()));
   for (const c of colleagues.filter((entry) => !own.has(entry.email.toLowerCase())))
     add({
@@ -218,7 +201,7 @@ export function suggestAddresses(db: Db, userId: number, typed: string, language
     from_name: string;
     from_email_lower: string;
   }[];
-  const recentType = say('suggestionRecent', language);
+  const recentType = message('suggestionRecent', language);
   for (const mail of recent) {
     for (const address of mail.peers.split(';')) {
       if (!address.startsWith(lower) || own.has(address)) continue;

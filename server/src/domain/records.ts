@@ -348,6 +348,24 @@ export function attachmentRecord(row: AttachmentRow, previewUrl: string) {
   };
 }
 
+/** A row of users, without the sign-in columns (hash, failures, lock). */
+export interface UserRow {
+  id: number;
+  user_name: string;
+  real_name: string;
+  en_name: string;
+  email: string;
+  sex: number;
+  duty: string;
+  state: string;
+  fax: string;
+  branch_id: number | null;
+  department_id: number | null;
+  deleted: number;
+  creator_id: number | null;
+  created_at: string;
+}
+
 export interface LabelRow {
   id: number;
   user_id: number;

@@ -1,10 +1,11 @@
 import { sql, type Db } from '../db/index.js';
 import type { Language } from '../http/messages.js';
+import { userNames } from './accounts.js';
 import { mailboxesOfUsers, ownMailboxes, resolveScope, sharedMailboxes, type MailboxRow } from './access.js';
 import { folderKey, labelViewKey, scopeCode, type Scope } from './codes.js';
 import { folderTree, unreadInFolder, type FolderNode } from './folders.js';
 import { countFor } from './mails.js';
-import type { LabelRow } from './records.js';
+import { userLabels } from './mailContent.js';
 
 // The three folder trees the client draws. Each level has its own JSON types for the same keys
 // (isLeaf is a boolean here and a text there), so each level has its own builder.
@@ -114,10 +115,7 @@ export function homeTree(db: Db, userId: number, language: Language, scope: Scop
   if (!own)
     entries.push(view('YHYJ', '待处理邮件', 'Pending mail', 'YHYJ', countFor(db, userId, code, 'YHYJ')));
   if (own) {
-    const labels = sql(db, 'SELECT * FROM labels WHERE user_id = ? ORDER BY sort, id').all(
-      userId,
-    ) as LabelRow[];
-    for (const label of labels) {
+    for (const label of userLabels(db, userId)) {
       entries.push({
         key: labelViewKey(label.id, label.color),
         mailBoxNo: '0',
@@ -161,12 +159,9 @@ export function homeTree(db: Db, userId: number, language: Language, scope: Scop
       : own
         ? ownMailboxes(db, userId)
         : mailboxesOfUsers(db, 'owners' in coverage ? coverage.owners : []);
-  const owners = new Map(
-    (
-      sql(db, 'SELECT id, real_name FROM users WHERE id IN (SELECT value FROM json_each(?))').all(
-        JSON.stringify(boxes.map((b) => b.user_id)),
-      ) as { id: number; real_name: string }[]
-    ).map((u) => [u.id, u.real_name]),
+  const owners = userNames(
+    db,
+    boxes.map((b) => b.user_id),
   );
   for (const box of boxes) {
     const title = box.user_id === userId ? box.email : `${box.email} (${owners.get(box.user_id) ?? ''})`;

@@ -16,8 +16,6 @@ export interface AppContext {
   tickets: Tickets;
   /** Milliseconds since the epoch; tests move it. */
   now: () => number;
-  /** Files the mail queued for a mailbox (by the SMTP listener) and says how many; set by that module. */
-  fileIncoming: (mailboxId: number) => number;
 }
 
 /** The signed-in user of a request. */

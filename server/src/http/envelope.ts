@@ -37,10 +37,28 @@ export class ApiError extends Error {
   }
 }
 
+export const badRequest = (key: MessageKey, params: Record<string, string | number> = {}) =>
+  new ApiError(ErrorCode.badRequest, key, params);
+
+export const notFound = (key: MessageKey, params: Record<string, string | number> = {}) =>
+  new ApiError(ErrorCode.notFound, key, params);
+
 export function ok<T>(data: T, msg: string): Envelope<T> {
   return { Success: true, ErrorCode: ErrorCode.ok, Msg: msg, Data: data };
 }
 
 export function fail(code: number, msg: string): Envelope<null> {
   return { Success: false, ErrorCode: code, Msg: msg, Data: null };
+}
+
+/** Envelope of a paged list, keys in the order the client's records list them. */
+export function paged(total: number, data: unknown[], msg: string, withResult: 'text' | 'null' = 'text') {
+  return {
+    Total: total,
+    Result: withResult === 'text' ? '' : null,
+    Data: data,
+    Success: true,
+    ErrorCode: ErrorCode.ok,
+    Msg: msg,
+  };
 }

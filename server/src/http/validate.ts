@@ -88,6 +88,24 @@ export function optionalFlag(o: JsonObject, key: string): 0 | 1 | undefined {
   return n === undefined ? undefined : (n as 0 | 1);
 }
 
+export const MAX_PAGE_ROWS = 100;
+
+/** "PageIndex" (from 1) and "PageRows" as the rows to skip and to take. */
+export function paging(input: JsonObject, defaultRows: number) {
+  const page = whole(input, 'PageIndex', 1, { min: 1, max: 1_000_000 });
+  const rows = whole(input, 'PageRows', defaultRows, { min: 1, max: MAX_PAGE_ROWS });
+  return { limit: rows, offset: (page - 1) * rows };
+}
+
+/** "SortField" reduced to one of the allowed keys; an unknown field is refused rather than ignored. */
+export function sortOf<K extends string>(input: JsonObject, fields: Record<string, K>, fallback: K) {
+  const field = text(input, 'SortField', { max: 40 }).trim();
+  if (field !== '' && !Object.hasOwn(fields, field)) throw invalid('SortField');
+  const direction = (text(input, 'SortType', { max: 10 }).trim() || 'desc').toLowerCase();
+  if (direction !== 'asc' && direction !== 'desc') throw invalid('SortType');
+  return { order: field === '' ? fallback : fields[field], direction: direction as 'asc' | 'desc' };
+}
+
 export const MAX_IDS = 1000;
 
 /**

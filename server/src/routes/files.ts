@@ -1,16 +1,46 @@
 import { createReadStream, existsSync } from 'node:fs';
-import type { FastifyReply } from 'fastify';
-import { sql } from '../db/index.js';
-import { mailboxAccess } from '../domain/access.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { mailboxAccess, requireMailbox } from '../domain/access.js';
+import {
+  cloudFiles,
+  cloudTree,
+  documentsToDraftFiles,
+  saveAttachmentsToCloud,
+} from '../domain/cloudDrive.js';
+import {
+  attachmentHistory,
+  deleteDraftFiles,
+  isImage,
+  mailFileRecord,
+  renameDraftFile,
+  reuseAttachments,
+  storeFile,
+  visibleAttachment,
+} from '../domain/compose/attachments.js';
+import { escapeHtml } from '../domain/compose/text.js';
 import { contentDisposition, isInlineSafe, mimeOf } from '../domain/fileTypes.js';
 import { encodeGbkHtml } from '../domain/legacyCharsets.js';
+import { mailBody, partsByContentId } from '../domain/mailContent.js';
 import { loadMail } from '../domain/mails.js';
 import type { AttachmentRow } from '../domain/records.js';
 import type { Api } from '../http/api.js';
-import { ApiError, ErrorCode, ok } from '../http/envelope.js';
+import { ApiError, badRequest, ErrorCode, ok, paged } from '../http/envelope.js';
 import { message } from '../http/messages.js';
 import type { TicketKind } from '../http/tickets.js';
-import { objectBody, recordId } from '../http/validate.js';
+import {
+  arrayBody,
+  objectBody,
+  objectField,
+  paging,
+  recordId,
+  sortOf,
+  text,
+  textList,
+  type JsonObject,
+} from '../http/validate.js';
+
+// Files: the ticketed addresses of attachments and mail bodies, uploads and the attachments of a mail
+// being written, the attachment history, and the cloud drive.
 
 // Mail bodies are outside content: nothing in them may run, load from elsewhere or leave the frame.
 // allow-same-origin keeps the page measurable by the client that embeds it; scripts stay off.
@@ -23,26 +53,11 @@ const BODY_POLICY = [
   'sandbox allow-same-origin allow-popups allow-popups-to-escape-sandbox',
 ].join('; ');
 
-const escapeHtml = (value: string) =>
-  value.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
-
-/** The attachment if the user may see the mail it belongs to (or, before it has one, uploaded it). */
-export function accessibleAttachment(api: Api, userId: number, attachmentId: number): AttachmentRow | null {
-  if (!Number.isSafeInteger(attachmentId)) return null;
-  const row = sql(api.ctx.db, 'SELECT * FROM attachments WHERE id = ?').get(attachmentId) as
-    AttachmentRow | undefined;
-  if (!row) return null;
-  if (row.mail_id === null) return row.owner_user_id === userId ? row : null;
-  const mail = sql(api.ctx.db, 'SELECT mailbox_id FROM mails WHERE id = ?').get(row.mail_id) as
-    { mailbox_id: number } | undefined;
-  return mail && mailboxAccess(api.ctx.db, userId, mail.mailbox_id) ? row : null;
-}
+const MAX_UPLOAD_FILES = 10;
+const MAX_IDS = 200;
 
 function requireAttachment(api: Api, userId: number, attachmentId: number): AttachmentRow {
-  const row = accessibleAttachment(api, userId, attachmentId);
+  const row = visibleAttachment(api.ctx.db, userId, attachmentId);
   if (!row) throw new ApiError(ErrorCode.notFound, 'attachmentNotFound');
   return row;
 }
@@ -69,7 +84,73 @@ function privateHeaders(reply: FastifyReply) {
   reply.header('Referrer-Policy', 'no-referrer');
 }
 
+const invalid = (field: string) => new ApiError(ErrorCode.badRequest, 'badField', { field });
+
+/** Ids as texts or numbers; one that cannot name a record comes back as NaN and reads as not found. */
+function idsOf(value: unknown, field: string): number[] {
+  if (!Array.isArray(value) || value.length > MAX_IDS) throw invalid(field);
+  const ids = value.map((item) => {
+    if (typeof item === 'number') return Number.isSafeInteger(item) && item > 0 ? item : Number.NaN;
+    if (typeof item === 'string') return /^\d{1,15}$/.test(item.trim()) ? Number(item.trim()) : Number.NaN;
+    throw invalid(field);
+  });
+  return [...new Set(ids)];
+}
+
+/** "MailBoxNo" of the history and upload: "0" or nothing is every own mailbox, a number one of them. */
+function mailboxOf(api: Api, userId: number, o: JsonObject, key: string): number | null {
+  const value = text(o, key, { max: 40 }).trim();
+  if (value === '' || value === '0') return null;
+  if (!/^\d{1,15}$/.test(value)) throw invalid(key);
+  return requireMailbox(api.ctx.db, userId, Number(value), 'write').id;
+}
+
+/** 20971520 → "20 MB", 4096 → "4 KB". */
+export function sizeText(bytes: number): string {
+  const [value, unit] =
+    bytes >= 1024 * 1024 ? [bytes / 1024 / 1024, 'MB'] : bytes >= 1024 ? [bytes / 1024, 'KB'] : [bytes, 'B'];
+  return `${Number(value.toFixed(1))} ${unit}`;
+}
+
+interface ReceivedFile {
+  name: string;
+  content: Buffer;
+  mime: string;
+}
+
+async function readForm(request: FastifyRequest, uploadLimit: number) {
+  const files: ReceivedFile[] = [];
+  const fields: JsonObject = {};
+  try {
+    for await (const part of request.parts({ limits: { fileSize: uploadLimit, files: MAX_UPLOAD_FILES } })) {
+      if (part.type === 'file') {
+        const content = await part.toBuffer();
+        if (part.fieldname === 'files' || part.fieldname === 'file') {
+          files.push({ name: part.filename, content, mime: part.mimetype });
+        }
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE')
+      throw badRequest('uploadTooLarge', { limit: sizeText(uploadLimit) });
+    if (code === 'FST_FILES_LIMIT') throw badRequest('uploadTooMany', { max: MAX_UPLOAD_FILES });
+    // Everything else here comes from reading the form itself: a cut-off or malformed body.
+    throw badRequest('uploadBroken');
+  }
+  return { files, fields };
+}
+
 export function registerFileRoutes(api: Api): void {
+  registerTicketedRoutes(api);
+  registerDraftFileRoutes(api);
+  registerCloudRoutes(api);
+}
+
+/** Attachment and body addresses, and what they serve: reached with a ticket instead of the session. */
+function registerTicketedRoutes(api: Api): void {
   const { db, tickets } = api.ctx;
 
   api.operation('/Mail_List/Mail_T/SeeTheData', ({ body, caller, request }) => {
@@ -106,7 +187,7 @@ export function registerFileRoutes(api: Api): void {
     const id = idParam(request.params);
     const userId = ticketUser(api, 'file', id, request.query);
     if (userId === null) return refuse(reply, 403);
-    const attachment = accessibleAttachment(api, userId, id);
+    const attachment = visibleAttachment(db, userId, id);
     if (!attachment) return refuse(reply, 404);
     return sendAttachment(reply, attachment, 'attachment');
   });
@@ -115,7 +196,7 @@ export function registerFileRoutes(api: Api): void {
     const id = idParam(request.params);
     const userId = ticketUser(api, 'preview', id, request.query);
     if (userId === null) return refuse(reply, 403);
-    const attachment = accessibleAttachment(api, userId, id);
+    const attachment = visibleAttachment(db, userId, id);
     if (!attachment) return refuse(reply, 404);
     if (isInlineSafe(attachment.name)) return sendAttachment(reply, attachment, 'inline');
     // Office files and archives have no safe in-browser view: a page naming the file, with its download.
@@ -139,16 +220,11 @@ export function registerFileRoutes(api: Api): void {
     if (userId === null) return refuse(reply, 403);
     const mail = loadMail(db, id);
     if (!mail || !mailboxAccess(db, userId, mail.mailbox_id)) return refuse(reply, 404);
-    const body = sql(db, 'SELECT html, text FROM mail_bodies WHERE mail_id = ?').get(id) as
-      { html: string; text: string } | undefined;
+    const body = mailBody(db, id);
     let content: string;
     if (mail.mail_type === 'html' && body?.html) {
       // Inline images are asked for with their own tickets, minted for this page.
-      const inline = sql(
-        db,
-        'SELECT id, content_id FROM attachments WHERE mail_id = ? AND content_id IS NOT NULL',
-      ).all(id) as { id: number; content_id: string }[];
-      const byCid = new Map(inline.map((a) => [a.content_id.toLowerCase(), a.id]));
+      const byCid = partsByContentId(db, id);
       content = body.html.replace(/cid:([^"'\s)>]+)/gi, (whole, cid: string) => {
         const attachmentId = byCid.get(cid.toLowerCase());
         return attachmentId === undefined
@@ -166,6 +242,136 @@ export function registerFileRoutes(api: Api): void {
       return reply.type('text/html').send(encodeGbkHtml(content));
     }
     return reply.type('text/html; charset=utf-8').send(page(escapeHtml(mail.subject), content));
+  });
+}
+
+/** Uploads and the other files of a mail being written, and the attachment history. */
+function registerDraftFileRoutes(api: Api): void {
+  const { db, blobs, tickets, config } = api.ctx;
+
+  const entry = (request: FastifyRequest, userId: number, row: AttachmentRow) =>
+    mailFileRecord(
+      row,
+      isImage(row)
+        ? `${api.baseUrl(request)}files/${row.id}/preview?t=${tickets.mint('preview', userId, row.id)}`
+        : '',
+    );
+
+  // Answers "MailFileEntitys": on success only "Success" and "Data".
+  api.operation('/Mail_List/Mail_T/UploadFileByForm', async ({ request, caller }) => {
+    if (!request.isMultipart()) throw badRequest('uploadNotForm');
+    const { files, fields } = await readForm(request, config.uploadLimit);
+    if (files.length === 0) throw badRequest('uploadNoFile');
+    const mailboxId = mailboxOf(api, caller.userId, fields, 'MailBoxNo');
+    const now = api.wallNow();
+    const rows = db.transaction(() =>
+      files.map((file) =>
+        storeFile(db, blobs, {
+          ownerUserId: caller.userId,
+          mailboxId,
+          mailId: null,
+          creatorUserId: caller.userId,
+          name: file.name,
+          content: file.content,
+          mime: file.mime,
+          now,
+        }),
+      ),
+    )();
+    return { Success: true, Data: rows.map((row) => entry(request, caller.userId, row)) };
+  });
+
+  api.operation('/Mail_List/Mail_T/UpdateAccName', ({ body, caller, request }) => {
+    const input = objectBody(body);
+    const name = text(input, 'name', { required: true, max: 400 });
+    const row = renameDraftFile(db, caller.userId, recordId(input, 'Id'), name);
+    return ok(entry(request, caller.userId, row), message('renamed', caller.language));
+  });
+
+  api.operation('/Mail_List/Mail_T/DeleteMailAcc', ({ body, caller }) => {
+    const ids = idsOf(arrayBody(body), 'ids');
+    if (ids.length === 0) throw badRequest('noAttachmentIds');
+    deleteDraftFiles(db, blobs, caller.userId, ids);
+    return ok(null, message('attachmentDeleted', caller.language));
+  });
+
+  // An empty list is a success with nothing in it: the history picker confirms without a selection.
+  // "MailAccId" comes from the attachment history; "DocAccId" from the cloud picker and from forwarding
+  // one attachment of a mail, and the id's range tells those two apart.
+  api.operation('/Mail_List/Mail_T/MailAccToNew', ({ body, caller, request }) => {
+    const input = objectBody(body);
+    const now = api.wallNow();
+    let rows: AttachmentRow[];
+    if (input.MailAccId !== undefined && input.MailAccId !== null) {
+      rows = reuseAttachments(db, caller.userId, idsOf(input.MailAccId, 'MailAccId'), now);
+    } else if (input.DocAccId !== undefined && input.DocAccId !== null) {
+      rows = documentsToDraftFiles(db, caller.userId, idsOf(input.DocAccId, 'DocAccId'), now);
+    } else {
+      throw new ApiError(ErrorCode.badRequest, 'missingField', { field: 'MailAccId' });
+    }
+    return { Success: true, Data: rows.map((row) => entry(request, caller.userId, row)) };
+  });
+
+  api.operation('/Mail_List/Mail_T/GetMailAccDataList', ({ body, caller }) => {
+    const input = objectBody(body);
+    const search = objectField(input, 'Search');
+    const result = attachmentHistory(db, {
+      userId: caller.userId,
+      mailboxId: mailboxOf(api, caller.userId, search, 'MailBoxNo'),
+      keywords: (textList(search, 'SearchKeyword', 20) ?? [])
+        .map((k) => k.trim().slice(0, 200))
+        .filter(Boolean),
+      ...sortOf(
+        input,
+        { Id: 'id', CreateTime: 'time', CreateTm: 'time', FileName: 'name', FileSize: 'size' } as const,
+        'id',
+      ),
+      ...paging(input, 20),
+    });
+    return paged(result.total, result.records, message('done', caller.language));
+  });
+}
+
+/** The cloud drive's folders and files, and attachments saved into it. */
+function registerCloudRoutes(api: Api): void {
+  const { db } = api.ctx;
+
+  api.operation('/Base_Manage/Base_FileRoot/GetDataList', ({ body, caller }) => {
+    objectBody(body);
+    return {
+      Data: cloudTree(db, caller.userId),
+      Success: true,
+      ErrorCode: ErrorCode.ok,
+      Msg: message('done', caller.language),
+    };
+  });
+
+  api.operation('/Base_Manage/Base_File/GetDataList', ({ body, caller }) => {
+    const input = objectBody(body);
+    const key = text(objectField(input, 'Search'), 'Key', { max: 100 }).trim();
+    const result = cloudFiles(db, caller.userId, key, {
+      ...sortOf(input, { CreateTime: 'time', FileName: 'name', FileSize: 'size', Id: 'id' } as const, 'time'),
+      ...paging(input, 50),
+    });
+    return paged(result.total, result.records, message('done', caller.language));
+  });
+
+  api.operation('/Base_Manage/Base_FileRoot/MailFileToDocFile', ({ body, caller }) => {
+    const input = objectBody(body);
+    const ids = input.ids === undefined || input.ids === null ? [] : idsOf(input.ids, 'ids');
+    if (ids.length === 0) throw badRequest('noAttachmentIds');
+    const result = saveAttachmentsToCloud(db, caller.userId, {
+      attachmentIds: ids,
+      folderKey: text(input, 'AssignId', { required: true, max: 100 }).trim(),
+      formNo: text(input, 'FormNo', { max: 20 }).trim() || 'FBAA',
+      now: api.wallNow(),
+    });
+    return ok(
+      { Count: result.added },
+      result.added
+        ? message('savedToCloud', caller.language, { count: result.added, folder: result.folder })
+        : message('alreadyInCloud', caller.language, { folder: result.folder }),
+    );
   });
 }
 

@@ -1,9 +1,10 @@
-import { sql } from '../db/index.js';
 import { requireMailbox } from '../domain/access.js';
 import type { Scope } from '../domain/codes.js';
+import { receivePending } from '../domain/incoming.js';
+import { userLabels } from '../domain/mailContent.js';
 import { countFor } from '../domain/mails.js';
 import { branchUserTree, subordinatesForNodes, TREE_TYPES, type TreeType } from '../domain/org.js';
-import { labelRecord, type LabelRow } from '../domain/records.js';
+import { labelRecord } from '../domain/records.js';
 import { accountFolders, homeTree, moveTargets } from '../domain/tree.js';
 import type { Api } from '../http/api.js';
 import { ApiError, ErrorCode, ok } from '../http/envelope.js';
@@ -87,16 +88,12 @@ export function registerMailboxRoutes(api: Api): void {
   // "FormNo" and "UserId" are fixed values of the client; the labels are always the caller's own.
   api.operation('/Base_Manage/Base_Label/GetDataList', ({ body, caller }) => {
     objectBody(body);
-    const labels = sql(db, 'SELECT * FROM labels WHERE user_id = ? ORDER BY sort, id').all(
-      caller.userId,
-    ) as LabelRow[];
-    return ok(labels.map(labelRecord), message('done', caller.language));
+    return ok(userLabels(db, caller.userId).map(labelRecord), message('done', caller.language));
   });
 
   // Files mail the SMTP listener queued for the mailbox.
   api.operation('/Mail_List/Mail_T/ReceiveEmail', ({ body, caller }) => {
-    const box = requireMailbox(db, caller.userId, recordId(objectBody(body), 'BoxId'), 'write');
-    const received = api.ctx.fileIncoming(box.id);
+    const received = receivePending(db, api.ctx, caller.userId, recordId(objectBody(body), 'BoxId'));
     return ok(
       { Count: received },
       received

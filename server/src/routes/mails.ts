@@ -1,4 +1,5 @@
-import { sql, StampedCache } from '../db/index.js';
+import { StampedCache } from '../db/index.js';
+import { userNames } from '../domain/accounts.js';
 import {
   blacklist,
   deleteMails,
@@ -9,6 +10,7 @@ import {
   setMail,
   type MailSettings,
 } from '../domain/mailActions.js';
+import { listedAttachments, mailBody } from '../domain/mailContent.js';
 import { addListTarget, addSearchFilters, listMails, readAccessible, Where } from '../domain/mails.js';
 import { attachmentRecord, detailMailRecord, listRecord, type AttachmentRow } from '../domain/records.js';
 import { parseClientTime } from '../domain/time.js';
@@ -22,12 +24,12 @@ import {
   objectField,
   optionalFlag,
   optionalText,
+  paging,
   recordId,
   text,
   whole,
 } from '../http/validate.js';
 
-const MAX_PAGE_ROWS = 100;
 /** The client's "processed" marker; any other DelayTime is a time to put the mail off until. */
 const PROCESSED_INPUT = /^0001-01-01( 00:00(:00(\.0+)?)?)?$/;
 
@@ -59,8 +61,7 @@ export function registerMailRoutes(api: Api): void {
 
   function listPage(body: unknown, caller: Caller) {
     const input = objectBody(body);
-    const page = whole(input, 'PageIndex', 1, { min: 1, max: 1_000_000 });
-    const rows = whole(input, 'PageRows', 10, { min: 1, max: MAX_PAGE_ROWS });
+    const { limit, offset } = paging(input, 10);
     const sortField = text(input, 'SortField', { max: 40 }) || 'MailDate';
     if (sortField !== 'MailDate')
       throw new ApiError(ErrorCode.badRequest, 'badField', { field: 'SortField' });
@@ -78,7 +79,7 @@ export function registerMailRoutes(api: Api): void {
       text(search, 'Act', { max: 200 }),
     );
     addSearchFilters(where, search);
-    const result = listMails(db, where, sortType, rows, (page - 1) * rows);
+    const result = listMails(db, where, sortType, limit, offset);
     return {
       Total: result.total,
       Unread: result.unread,
@@ -93,21 +94,15 @@ export function registerMailRoutes(api: Api): void {
     const input = objectBody(body);
     const mail = readAccessible(db, caller.userId, recordId(input, 'Id'));
     const withHtml = whole(input, 'GetHtml', 1, { max: 1 }) === 1;
-    const bodyRow = sql(db, 'SELECT html, text FROM mail_bodies WHERE mail_id = ?').get(mail.id) as
-      { html: string; text: string } | undefined;
-    const attachments = sql(
-      db,
-      'SELECT * FROM attachments WHERE mail_id = ? AND is_inline = 0 ORDER BY sort, id',
-    ).all(mail.id) as AttachmentRow[];
+    const bodyRow = mailBody(db, mail.id);
+    const attachments = listedAttachments(db, mail.id);
     const base = api.baseUrl(request);
     const previewUrl = (a: AttachmentRow) =>
       `${base}files/${a.id}/preview?t=${tickets.mint('preview', caller.userId, a.id)}`;
-    const users = (
-      sql(db, 'SELECT id, real_name FROM users WHERE id = ?').all(mail.owner_user_id) as {
-        id: number;
-        real_name: string;
-      }[]
-    ).map((u) => ({ Id: String(u.id), Name: u.real_name }));
+    const users = [...userNames(db, [mail.owner_user_id])].map(([id, name]) => ({
+      Id: String(id),
+      Name: name,
+    }));
     return ok(
       {
         mail: detailMailRecord(mail, caller.language),

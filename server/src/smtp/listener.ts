@@ -1,10 +1,10 @@
 import type { AddressInfo } from 'node:net';
 import { simpleParser } from 'mailparser';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
-import { sql, type Db } from '../db/index.js';
+import type { Db } from '../db/index.js';
 import type { BlobStore } from '../domain/blobs.js';
 import { wallClock } from '../domain/time.js';
-import { storeArrival } from './incoming.js';
+import { isCompanyMailbox, storeArrival } from '../domain/incoming.js';
 
 // Receives mail for the company's mailboxes on the loopback interface. It is the hand-over point for
 // a local relay or a test, not a public mail exchanger: no TLS, no authentication, loopback only.
@@ -36,8 +36,6 @@ export async function startSmtp(
 ): Promise<SmtpListener> {
   const { db, blobs } = ctx;
   const maxBytes = options.maxMessageBytes ?? SMTP_MAX_MESSAGE_BYTES;
-  const isCompanyMailbox = (address: string) =>
-    sql(db, 'SELECT 1 FROM mailboxes WHERE email = ?').get(address.trim()) !== undefined;
 
   const server = new SMTPServer({
     name: 'company-mail',
@@ -56,7 +54,7 @@ export async function startSmtp(
     onRcptTo(address, session, callback) {
       if (session.envelope.rcptTo.length >= MAX_RECIPIENTS)
         return callback(smtpError(452, 'Too many recipients'));
-      if (!isCompanyMailbox(address.address))
+      if (!isCompanyMailbox(db, address.address))
         return callback(smtpError(550, `No such mailbox: ${address.address}`));
       callback();
     },

@@ -1,10 +1,10 @@
-import { sql, type Db } from '../db/index.js';
-import { mailboxAccess } from './access.js';
-import type { BlobStore } from './blobs.js';
-import { notFound, badRequest } from './composeErrors.js';
-import { randomToken, safeFileName } from './composeText.js';
-import { extensionOf, mimeOf } from './fileTypes.js';
-import type { AttachmentRow } from './records.js';
+import { sql, type Db } from '../../db/index.js';
+import { badRequest, notFound } from '../../http/envelope.js';
+import { mailboxAccess } from '../access.js';
+import type { BlobStore } from '../blobs.js';
+import { randomToken, safeFileName } from './text.js';
+import { extensionOf, mimeOf } from '../fileTypes.js';
+import type { AttachmentRow } from '../records.js';
 
 // Attachments while a mail is being written have no mail yet (mail_id NULL) and belong to the user
 // who made them: uploads, copies of earlier attachments and cloud files, copies made for a forward.
@@ -42,6 +42,12 @@ export function canReadAttachment(db: Db, userId: number, row: AttachmentRow): b
   const mail = sql(db, 'SELECT mailbox_id FROM mails WHERE id = ?').get(row.mail_id) as
     { mailbox_id: number } | undefined;
   return mail !== undefined && mailboxAccess(db, userId, mail.mailbox_id) !== null;
+}
+
+/** The attachment if the user may see it (see canReadAttachment); null for an unknown id too. */
+export function visibleAttachment(db: Db, userId: number, id: number): AttachmentRow | null {
+  const row = attachmentById(db, id);
+  return row && canReadAttachment(db, userId, row) ? row : null;
 }
 
 /** A draft attachment of the user: not yet part of any mail. */

@@ -1,5 +1,5 @@
-import { sql, type Db } from '../db/index.js';
-import { ApiError, ErrorCode } from '../http/envelope.js';
+import { sql, type Db } from '../../db/index.js';
+import { ApiError, badRequest, ErrorCode, notFound } from '../../http/envelope.js';
 import {
   isEmailAddress,
   objectBody,
@@ -8,19 +8,18 @@ import {
   text,
   whole,
   type JsonObject,
-} from '../http/validate.js';
-import { mailboxAccess, requireMailbox, type MailboxRow } from './access.js';
-import type { BlobStore } from './blobs.js';
-import { attachmentByDownloadId, canReadAttachment, storeFile } from './composeAttachments.js';
-import { badRequest, notFound } from './composeErrors.js';
-import { mailAsEml } from './composeMime.js';
+} from '../../http/validate.js';
+import { mailboxAccess, requireMailbox, type MailboxRow } from '../access.js';
+import type { BlobStore } from '../blobs.js';
+import { attachmentByDownloadId, canReadAttachment, storeFile } from './attachments.js';
+import { mailAsEml } from './mime.js';
 import {
   attachToMail,
   deliverInternally,
   insertMail,
   markOriginal,
   refreshAttachmentTotals,
-} from './composeStore.js';
+} from './store.js';
 import {
   htmlToText,
   previewOf,
@@ -29,10 +28,10 @@ import {
   sanitizeHtml,
   splitAddresses,
   uniqueAddresses,
-} from './composeText.js';
-import { systemFolderId } from './folders.js';
-import { parseClientTime } from './time.js';
-import type { AttachmentRow } from './records.js';
+} from './text.js';
+import { systemFolderId } from '../folders.js';
+import { parseClientTime } from '../time.js';
+import type { AttachmentRow } from '../records.js';
 
 export const MAX_RECIPIENTS = 200;
 export const MAX_MAIL_FILES = 50;

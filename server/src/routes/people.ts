@@ -1,9 +1,8 @@
-import { say } from '../domain/composeErrors.js';
 import { listColleagues, listContacts, suggestAddresses } from '../domain/peopleDirectory.js';
 import type { Api } from '../http/api.js';
-import { ApiError, ErrorCode } from '../http/envelope.js';
-import { objectBody, objectField, text, textList } from '../http/validate.js';
-import { paged, paging } from './common.js';
+import { ApiError, ErrorCode, paged } from '../http/envelope.js';
+import { message } from '../http/messages.js';
+import { objectBody, objectField, paging, text, textList } from '../http/validate.js';
 
 export function registerPeopleRoutes(api: Api): void {
   const { db } = api.ctx;
@@ -13,7 +12,7 @@ export function registerPeopleRoutes(api: Api): void {
     const keyword = text(objectField(input, 'Search'), 'Keyword', { max: 200 }).trim();
     const { limit, offset } = paging(input, 20);
     const result = listColleagues(db, caller.userId, keyword, limit, offset);
-    return paged(result.total, result.records, say('done', caller.language), 'null');
+    return paged(result.total, result.records, message('done', caller.language), 'null');
   });
 
   api.operation('/Crm_client/Client/GetDataList_Contacts', ({ body, caller }) => {
@@ -29,7 +28,7 @@ export function registerPeopleRoutes(api: Api): void {
       .filter(Boolean);
     const { limit, offset } = paging(input, 20);
     const result = listContacts(db, caller.userId, keywords, limit, offset);
-    return paged(result.total, result.records, say('done', caller.language));
+    return paged(result.total, result.records, message('done', caller.language));
   });
 
   api.operation('/Crm_client/Client/MailClientAdd', ({ body, caller }) => {
@@ -38,7 +37,7 @@ export function registerPeopleRoutes(api: Api): void {
       Data: suggestAddresses(db, caller.userId, typed, caller.language),
       Success: true,
       ErrorCode: ErrorCode.ok,
-      Msg: say('done', caller.language),
+      Msg: message('done', caller.language),
     };
   });
 }

@@ -1,11 +1,11 @@
-import { sql, type Db } from '../db/index.js';
-import type { Language } from '../http/messages.js';
-import { mailboxAccess, writableMailboxes, type MailboxRow } from './access.js';
-import { copyAttachment, mailFileRecord } from './composeAttachments.js';
-import { notFound } from './composeErrors.js';
-import { defaultSignature } from './composeSignatures.js';
-import { escapeHtml, sanitizeHtml, splitAddresses, textToHtml, uniqueAddresses } from './composeText.js';
-import type { AttachmentRow } from './records.js';
+import { sql, type Db } from '../../db/index.js';
+import { notFound } from '../../http/envelope.js';
+import type { Language } from '../../http/messages.js';
+import { mailboxAccess, writableMailboxes, type MailboxRow } from '../access.js';
+import { listedAttachments, mailBody } from '../mailContent.js';
+import { copyAttachment, mailFileRecord } from './attachments.js';
+import { defaultSignature } from './signatures.js';
+import { escapeHtml, sanitizeHtml, splitAddresses, textToHtml, uniqueAddresses } from './text.js';
 
 // The starting point of a mail the server hands the compose page: "Mail_List/Mail_T/SysSignMod".
 
@@ -79,8 +79,7 @@ function prefixed(prefix: 'Re' | 'Fw', subject: string): string {
 
 function quoted(db: Db, original: OriginalRow, language: Language): string {
   const words = QUOTE_TEXT[language];
-  const body = sql(db, 'SELECT html, text FROM mail_bodies WHERE mail_id = ?').get(original.id) as
-    { html: string; text: string } | undefined;
+  const body = mailBody(db, original.id);
   const content =
     original.mail_type === 'html' && body?.html ? sanitizeHtml(body.html) : textToHtml(body?.text ?? '');
   const from = original.from_name
@@ -123,9 +122,7 @@ function recipientsFor(
 
 /** Copies of the original's attachments for the new mail, so that renaming or removing one leaves the original alone. */
 function carriedAttachments(db: Db, userId: number, mailId: number, now: string) {
-  const rows = sql(db, 'SELECT * FROM attachments WHERE mail_id = ? AND is_inline = 0 ORDER BY sort, id').all(
-    mailId,
-  ) as AttachmentRow[];
+  const rows = listedAttachments(db, mailId);
   return db.transaction(() =>
     rows.map((row) =>
       mailFileRecord(

@@ -1,19 +1,19 @@
 import type { AddressObject, EmailAddress, ParsedMail } from 'mailparser';
 import { sql, type Db } from '../db/index.js';
-import { requireMailbox } from '../domain/access.js';
-import type { BlobStore } from '../domain/blobs.js';
-import { copyAttachment } from '../domain/composeAttachments.js';
+import { requireMailbox } from './access.js';
+import type { BlobStore } from './blobs.js';
+import { copyAttachment } from './compose/attachments.js';
 import {
   companyMailboxes,
   insertMail,
   isBlacklisted,
   refreshAttachmentTotals,
   type MailboxTarget,
-} from '../domain/composeStore.js';
-import { htmlToText, previewOf, safeFileName } from '../domain/composeText.js';
-import { extensionOf, mimeOf } from '../domain/fileTypes.js';
-import { wallClock } from '../domain/time.js';
-import type { AttachmentRow } from '../domain/records.js';
+} from './compose/store.js';
+import { htmlToText, previewOf, safeFileName } from './compose/text.js';
+import { extensionOf, mimeOf } from './fileTypes.js';
+import { wallClock } from './time.js';
+import type { AttachmentRow } from './records.js';
 
 // Mail from outside: the SMTP listener parses each message once and queues one pending arrival per
 // company mailbox it is for; "ReceiveEmail" files what is pending into that mailbox's inbox.
@@ -40,6 +40,10 @@ function isHighPriority(parsed: ParsedMail): boolean {
   const xPriority = headerText(parsed.headers.get('x-priority'));
   return priority === 'high' || priority === 'urgent' || /^\s*[12]\b/.test(xPriority);
 }
+
+/** Whether the address is one of this server's mailboxes, the only ones the listener takes mail for. */
+export const isCompanyMailbox = (db: Db, address: string) =>
+  companyMailboxes(db, [address.trim()]).length > 0;
 
 /** Queues a parsed message for each company mailbox among its recipients; returns how many were queued. */
 export function storeArrival(db: Db, blobs: BlobStore, arrival: Arrival, now: string): number {

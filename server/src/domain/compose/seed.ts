@@ -1,11 +1,11 @@
-import { sql, type Db } from '../db/index.js';
-import { Prng } from '../db/prng.js';
-import type { BlobStore } from './blobs.js';
-import { storeFile } from './composeAttachments.js';
-import { insertMail, refreshAttachmentTotals } from './composeStore.js';
-import { escapeHtml, randomToken } from './composeText.js';
-import { extensionOf, mimeOf } from './fileTypes.js';
-import { addMinutes } from './time.js';
+import { sql, type Db } from '../../db/index.js';
+import { Prng } from '../../db/prng.js';
+import type { BlobStore } from '../blobs.js';
+import { storeFile } from './attachments.js';
+import { insertMail, refreshAttachmentTotals } from './store.js';
+import { escapeHtml, randomToken } from './text.js';
+import { extensionOf, mimeOf } from '../fileTypes.js';
+import { addMinutes } from '../time.js';
 
 // Demo data for writing mail: signatures, templates, customers with contacts, the cloud drive and a
 // few sent mails with attachments for the attachment history. The same seed gives the same data;

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { extensionOf } from './fileTypes.js';
+import { extensionOf } from '../fileTypes.js';
 
 export const escapeHtml = (value: string) =>
   value.replace(

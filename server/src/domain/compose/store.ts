@@ -1,10 +1,11 @@
-import { sql, type Db } from '../db/index.js';
-import { mailboxAccess } from './access.js';
-import type { SystemCode } from './codes.js';
-import { copyAttachment } from './composeAttachments.js';
-import { randomToken, uniqueAddresses } from './composeText.js';
-import { systemFolderId } from './folders.js';
-import type { AttachmentRow } from './records.js';
+import { sql, type Db } from '../../db/index.js';
+import { mailboxAccess } from '../access.js';
+import { mailAttachments, mailBody } from '../mailContent.js';
+import type { SystemCode } from '../codes.js';
+import { copyAttachment } from './attachments.js';
+import { randomToken, uniqueAddresses } from './text.js';
+import { systemFolderId } from '../folders.js';
+import type { AttachmentRow } from '../records.js';
 
 // Writing mail rows: the sender's copy, the copies delivered to colleagues' inboxes, and mail that
 // arrives from outside. Callers run these inside their own transaction.
@@ -204,13 +205,8 @@ const list = (value: string) => (value ? value.split(';').filter(Boolean) : []);
  */
 export function deliverInternally(db: Db, sentMailId: number, now: string): number {
   const mail = sql(db, 'SELECT * FROM mails WHERE id = ?').get(sentMailId) as SentMail;
-  const body = sql(db, 'SELECT html, text FROM mail_bodies WHERE mail_id = ?').get(sentMailId) as {
-    html: string;
-    text: string;
-  };
-  const attachments = sql(db, 'SELECT * FROM attachments WHERE mail_id = ? ORDER BY sort, id').all(
-    sentMailId,
-  ) as AttachmentRow[];
+  const body = mailBody(db, sentMailId)!;
+  const attachments = mailAttachments(db, sentMailId);
   const bodySize = Math.max(0, mail.mail_size - attachments.reduce((sum, a) => sum + a.size, 0));
   const to = list(mail.to_list);
   const cc = list(mail.cc_list);

@@ -1,5 +1,5 @@
-import { sql, type Db } from '../db/index.js';
-import { notFound } from './composeErrors.js';
+import { sql, type Db } from '../../db/index.js';
+import { notFound } from '../../http/envelope.js';
 
 // Signatures and templates: the user's own, plus the company's that reach them (all staff, or their
 // branch or department).

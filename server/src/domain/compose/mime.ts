@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { sql, type Db } from '../db/index.js';
-import type { BlobStore } from './blobs.js';
-import { randomToken } from './composeText.js';
-import type { AttachmentRow } from './records.js';
+import { sql, type Db } from '../../db/index.js';
+import type { BlobStore } from '../blobs.js';
+import { mailAttachments, mailBody } from '../mailContent.js';
+import { randomToken } from './text.js';
 
 // A stored mail written out as a message/rfc822 file, for "forward as attachment".
 
@@ -54,11 +54,8 @@ export function mailAsEml(db: Db, blobs: BlobStore, mailId: number): { subject: 
     db,
     'SELECT id, message_id, subject, from_name, from_email, to_list, cc_list, mail_date, mail_type FROM mails WHERE id = ?',
   ).get(mailId) as StoredMail;
-  const body = (sql(db, 'SELECT html, text FROM mail_bodies WHERE mail_id = ?').get(mailId) as
-    { html: string; text: string } | undefined) ?? { html: '', text: '' };
-  const files = sql(db, 'SELECT * FROM attachments WHERE mail_id = ? ORDER BY sort, id').all(
-    mailId,
-  ) as AttachmentRow[];
+  const body = mailBody(db, mailId) ?? { html: '', text: '' };
+  const files = mailAttachments(db, mailId);
   const boundary = `=_part_${randomToken(12)}`;
   const headers = [
     `From: ${mailbox(mail.from_name, mail.from_email)}`,
