@@ -3,11 +3,10 @@ import { IonSpinner } from '@ionic/react';
 import { isAxiosError } from 'axios';
 import { useTranslate } from '../localization/AppLocalizations';
 import { componentTheme } from './componentTheme';
-import { navigatorKey } from '../main/navigator';
-import { Routes } from '../main/routes';
+import { shell } from '../http/shellHooks';
 
 /** By default the expired-session view's button leads to the sign-in page. */
-const openSignIn = () => navigatorKey.current?.replaceAll(Routes.login);
+const openSignIn = () => shell.sessionEnded();
 
 export type FutureOutcome<T> = { ok: true; value: T | null | undefined } | { ok: false; error: unknown };
 

@@ -1,6 +1,5 @@
 import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { useTranslate } from '../localization/AppLocalizations';
-import { Routes } from '../main/routes';
 import { AppStyle } from '../theme/AppStyle';
 
 export interface HeaderAction {
@@ -11,14 +10,21 @@ export interface HeaderAction {
   onClick(): void;
 }
 
+export interface PageHeaderProps {
+  /** Where the back button leads when there is no page below (a page opened straight from its address). */
+  backHref: string;
+  title?: string;
+  action?: HeaderAction;
+}
+
 /** A pushed page's app bar: the back button, an optional title, and an optional icon action at the end. */
-export function PageHeader({ title, action }: { title?: string; action?: HeaderAction }) {
+export function PageHeader({ backHref, title, action }: PageHeaderProps) {
   const t = useTranslate();
   return (
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonBackButton defaultHref={Routes.home} aria-label={t('返回', 'Back')} />
+          <IonBackButton defaultHref={backHref} aria-label={t('返回', 'Back')} />
         </IonButtons>
         {title !== undefined && <IonTitle>{title}</IonTitle>}
         {action && (

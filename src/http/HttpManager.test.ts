@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Feedback } from '../common/Feedback';
-import { navigatorKey } from '../main/navigator';
-import { setServerAddress } from '../main/serverAddress';
+import { setServerAddress } from './serverAddress';
 import { Storage } from '../storage/Storage';
 import { DecodeError } from '../entitys/codec';
 import { json, startRecordingServer, type RecordingServer } from '../test/recordingServer';
@@ -33,7 +32,6 @@ beforeEach(() => {
     key === 'STORAGE_TOKEN' ? token : undefined,
   );
   vi.spyOn(Storage, 'clean').mockResolvedValue(true);
-  navigatorKey.current = null;
   setServerAddress(server.url);
   Request.resetForTests();
   Request.shared.setBaseUri(server.url);

@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Feedback } from '../common/Feedback';
-import { navigatorKey, type RootNavigator } from '../main/navigator';
-import { setServerAddress } from '../main/serverAddress';
+import { setServerAddress } from './serverAddress';
 import { Storage } from '../storage/Storage';
 import { files } from '../platform/files';
 import { json, startRecordingServer, type RecordingServer } from '../test/recordingServer';
@@ -10,10 +9,11 @@ import { buildSettings } from '../config/buildSettings';
 import { InvalidReplyError } from './errors';
 import { log } from '../utils/log';
 import { NETWORK_NOTICE, Request, type JsonObject } from './Request';
+import { setShellHooks } from './shellHooks';
 
 let server: RecordingServer;
 let stored: Map<string, string>;
-let navigator: RootNavigator & { replaceAll: ReturnType<typeof vi.fn<(route: string) => void>> };
+const shell = { sessionEnded: vi.fn(), noCompanyAddress: vi.fn() };
 
 beforeAll(async () => {
   server = await startRecordingServer();
@@ -25,13 +25,9 @@ beforeEach(() => {
   vi.spyOn(Storage, 'getString').mockImplementation(async (key) => stored.get(key));
   vi.spyOn(Storage, 'setString').mockImplementation(async (key, value) => (stored.set(key, value), true));
   vi.spyOn(Storage, 'clean').mockImplementation(async (key) => stored.delete(key));
-  navigator = {
-    push: vi.fn(),
-    pop: vi.fn(),
-    replaceAll: vi.fn<(route: string) => void>(),
-    currentPath: () => '/home',
-  };
-  navigatorKey.current = navigator;
+  shell.sessionEnded.mockReset();
+  shell.noCompanyAddress.mockReset();
+  setShellHooks(shell);
   setServerAddress(server.url);
   Request.resetForTests();
   Request.shared.setBaseUri(server.url);
@@ -41,7 +37,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  navigatorKey.current = null;
+  setShellHooks({ sessionEnded: () => undefined, noCompanyAddress: () => undefined });
 });
 
 const post = (body: JsonObject = {}, options = {}) =>
@@ -111,8 +107,7 @@ describe('reply envelope', () => {
     expect(reply.data).toEqual(envelope);
     const shown = Feedback.current();
     expect(shown?.kind === 'error' ? shown.text : null).toBe(notice);
-    expect(navigator.replaceAll).toHaveBeenCalledTimes(signIn ? 1 : 0);
-    if (signIn) expect(navigator.replaceAll).toHaveBeenCalledWith('/login');
+    expect(shell.sessionEnded).toHaveBeenCalledTimes(signIn ? 1 : 0);
     expect(stored.has('STORAGE_TOKEN')).toBe(!signIn);
   });
 
@@ -125,10 +120,11 @@ describe('reply envelope', () => {
     expect([...stored.keys()]).toEqual(['storageEmail', 'storagePassword']);
   });
 
-  it('ends on one sign-in page when several 401 replies arrive together', async () => {
+  it('tells the shell of every 401 reply that arrives together, and of nothing else', async () => {
     server.respond((_request, response) => json(response, { ErrorCode: 401 }));
     await Promise.all([post(), post(), post()]);
-    expect(new Set(navigator.replaceAll.mock.calls.map(([route]) => route))).toEqual(new Set(['/login']));
+    expect(shell.sessionEnded).toHaveBeenCalledTimes(3);
+    expect(shell.noCompanyAddress).not.toHaveBeenCalled();
   });
 
   it('rejects a reply that is not a JSON object with a clear notice', async () => {
@@ -154,7 +150,7 @@ describe('failures', () => {
     await expect(post()).rejects.toThrow();
     const shown = Feedback.current();
     expect(shown?.kind === 'toast' ? shown.text : null).toBe(toast);
-    expect(navigator.replaceAll).not.toHaveBeenCalled();
+    expect(shell.sessionEnded).not.toHaveBeenCalled();
   });
 
   it('a failure without a reply shows the network notice', async () => {
@@ -165,12 +161,12 @@ describe('failures', () => {
     expect(Feedback.current()).toMatchObject({ kind: 'toast', text: NETWORK_NOTICE });
   });
 
-  it('without a company address opens the sign-in page and leaves no overlay', async () => {
+  it('without a company address tells the shell and leaves no overlay', async () => {
     setServerAddress('');
     Request.resetForTests();
     await expect(post({}, { showLoading: true })).rejects.toThrow();
     expect(server.requests).toHaveLength(0);
-    expect(navigator.replaceAll).toHaveBeenCalledWith('/login');
+    expect(shell.noCompanyAddress).toHaveBeenCalledTimes(1);
     expect(Feedback.current()).toBeNull();
   });
 });
@@ -230,7 +226,7 @@ describe('array posts, download and upload', () => {
     expect(reply.fileUri).toBe('file:///a.txt');
     expect(written[0][0]).toBe('a.txt');
     expect(stored.get('STORAGE_TOKEN')).toBe('keep');
-    expect(navigator.replaceAll).not.toHaveBeenCalled();
+    expect(shell.sessionEnded).not.toHaveBeenCalled();
     expect(Feedback.current()).toBeNull();
     files.reset();
   });

@@ -7,9 +7,6 @@ import axios, {
 } from 'axios';
 import { buildSettings } from '../config/buildSettings';
 import { Feedback } from '../common/Feedback';
-import { Routes } from '../main/routes';
-import { navigatorKey } from '../main/navigator';
-import { getServerAddress } from '../main/serverAddress';
 import { translateNow } from '../localization/AppLocalizations';
 import { Storage } from '../storage/Storage';
 import { StorageKeys } from '../storage/StorageKeys';
@@ -18,6 +15,8 @@ import { JPushNotification } from '../utils/JPushNotification';
 import { log } from '../utils/log';
 import { watchStall, type StallWatch } from '../utils/stallWatch';
 import { InvalidReplyError, NoServerAddressError } from './errors';
+import { getServerAddress } from './serverAddress';
+import { shell } from './shellHooks';
 
 /** The reply envelope every company server operation answers with. */
 export interface ReplyEnvelope<D = unknown> {
@@ -55,10 +54,6 @@ function isJsonObject(value: unknown): value is JsonObject {
 
 function withTrailingSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
-}
-
-function showSignInOnly(): void {
-  navigatorKey.current?.replaceAll(Routes.login);
 }
 
 function operationFailedText(): string {
@@ -224,7 +219,7 @@ export class Request {
       void JPushNotification.initUserJPush();
     } else if (body.ErrorCode === 401) {
       await Storage.clean(StorageKeys.token);
-      showSignInOnly();
+      shell.sessionEnded();
     } else if (body.Success !== true) {
       Feedback.error(typeof body.Msg === 'string' && body.Msg !== '' ? body.Msg : operationFailedText());
     }
@@ -235,7 +230,7 @@ export class Request {
     const error = asTimeout(failure);
     if (getServerAddress() === '') {
       Feedback.dismissLoading();
-      showSignInOnly();
+      shell.noCompanyAddress();
       return Promise.reject(error);
     }
     const status = error instanceof AxiosError ? error.response?.status : undefined;

@@ -1,7 +1,7 @@
 import { AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Feedback } from '../common/Feedback';
-import { setServerAddress } from '../main/serverAddress';
+import { setServerAddress } from './serverAddress';
 import { files } from '../platform/files';
 import { Storage } from '../storage/Storage';
 import { startRecordingServer, trickling, type RecordingServer } from '../test/recordingServer';

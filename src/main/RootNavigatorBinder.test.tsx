@@ -37,15 +37,15 @@ afterEach(() => {
 describe('RootNavigatorBinder', () => {
   it('shows a page that needs nothing at once', () => {
     const navigator = bind(() => undefined);
-    void navigator.push(Routes.folder);
+    void navigator.push(Routes.folder, { mailBoxNo: '1', title: 'Inbox' });
     expect(pushedRoutes()).toEqual([Routes.folder]);
   });
 
   it("waits for a page's code before showing it, and keeps later pushes behind it", async () => {
     const code = deferred<void>();
     const navigator = bind((route) => (route === Routes.emailList ? code.promise : undefined));
-    void navigator.push(Routes.emailList);
-    void navigator.push(Routes.folder);
+    void navigator.push(Routes.emailList, { title: 'Inbox', act: '0', mailBoxNo: '1' });
+    void navigator.push(Routes.folder, { mailBoxNo: '1', title: 'Inbox' });
     await flush();
     expect(pushedRoutes()).toEqual([]);
     code.resolve();

@@ -9,7 +9,7 @@ import {
   settlePage,
   type RootNavigator,
 } from './navigator';
-import type { RoutePath } from './routes';
+import type { RouteParams, RoutePath } from './routes';
 
 /** The opening's id, the last segment of a pushed page's path (`/emailList/12`). */
 function pageIdOf(pathname: string): string | null {
@@ -49,7 +49,7 @@ export function RootNavigatorBinder({ preparePage }: { preparePage?: PreparePage
     let stackGeneration = 0;
 
     const navigator: RootNavigator = {
-      push<T>(route: RoutePath, params?: unknown) {
+      push(route: RoutePath, params?: unknown) {
         const { id, result } = registerPage(params);
         // Each opening gets a path of its own: Ionic keeps one page per path and would show an
         // earlier opening's page, state and all, for a second opening of the same path.
@@ -57,7 +57,7 @@ export function RootNavigatorBinder({ preparePage }: { preparePage?: PreparePage
         const preparing = prepareRef.current?.(route);
         if (waiting === null && preparing === undefined) {
           show();
-          return result as Promise<T | undefined>;
+          return result as Promise<never>;
         }
         const generation = stackGeneration;
         const queued: Promise<void> = (waiting ?? Promise.resolve())
@@ -70,7 +70,7 @@ export function RootNavigatorBinder({ preparePage }: { preparePage?: PreparePage
             if (waiting === queued) waiting = null;
           });
         waiting = queued;
-        return result as Promise<T | undefined>;
+        return result as Promise<never>;
       },
       pop(result?: unknown) {
         settlePage(pageIdOf(locationRef.current.pathname), result);
@@ -95,12 +95,12 @@ export function RootNavigatorBinder({ preparePage }: { preparePage?: PreparePage
 
 /**
  * The params a page was pushed with. When the page goes away without `pop` (a hardware or
- * swipe back), its opener gets undefined.
+ * swipe back), its opener gets undefined. The route names the page, so the params' type follows from it.
  */
-export function usePageParams<T>(): T | undefined {
+export function usePageParams<R extends RoutePath>(_route: R): RouteParams[R] | undefined {
   const { pathname } = useLocation();
   // A page mounts while on top; pages below it later see the top page's location, so keep the first.
   const [id] = useState(() => pageIdOf(pathname));
   useEffect(() => () => settlePage(id, undefined), [id]);
-  return pageParams(id) as T | undefined;
+  return pageParams(id) as RouteParams[R] | undefined;
 }

@@ -1,9 +1,9 @@
-import type { RoutePath } from './routes';
+import type { ParamsArgument, RoutePath, RouteResult } from './routes';
 
 /** What the root navigator can do; bound by the router once the root application has rendered. */
 export interface RootNavigator {
   /** Opens a page on top; settles with the value the page closes with (undefined for a plain back). */
-  push<T = unknown>(route: RoutePath, params?: unknown): Promise<T | undefined>;
+  push<R extends RoutePath>(route: R, ...params: ParamsArgument<R>): Promise<RouteResult<R> | undefined>;
   /** Closes the top page, handing `result` to whoever pushed it. */
   pop(result?: unknown): void;
   /** Replaces the whole page stack with one page. */

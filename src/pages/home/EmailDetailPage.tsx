@@ -16,21 +16,16 @@ import type { EmailDetailEntitys } from '../../entitys/EmailDetailEntitys';
 import { useTranslate } from '../../localization/AppLocalizations';
 import { navigatorKey } from '../../main/navigator';
 import { usePageParams } from '../../main/RootNavigatorBinder';
-import { Routes } from '../../main/routes';
+import { Routes, type EmailListParams } from '../../main/routes';
 import { AppStyle } from '../../theme/AppStyle';
 import { EmailDetailLogic } from '../logic/EmailDetailLogic';
 import { EmailLogic } from '../logic/EmailLogic';
 import { EmailDetailState } from './EmailDetailState';
-import type { EmailListParams } from './EmailListState';
 import { labelChips } from './emailListLogic';
 import { DetailLabelDrawer } from './widgets/DetailLabelDrawer';
 import { mailAccListBuilder } from './widgets/DetailAttachmentSheet';
 import { AddressLink, emailHanldClick, showDetailInfo, type AddressActions } from './widgets/DetailInfoSheet';
 import { showBlacklistSheet, showMoreActionSheet } from './widgets/DetailMoreActions';
-
-export interface EmailDetailParams {
-  id: string;
-}
 
 const BLUE = AppStyle.cssOf('myBlue');
 const TEXT_BLUE = AppStyle.cssOf('textBlue');
@@ -171,7 +166,7 @@ function useBackKeyIgnored(): void {
 /** One mail: header, labels, sender, details, body, and its actions. */
 export function EmailDetailPageContent() {
   const t = useTranslate();
-  const params = usePageParams<EmailDetailParams>();
+  const params = usePageParams(Routes.emailDetail);
   const [logic] = useState(() => new EmailLogic());
   const [state] = useState(() => new EmailDetailState(params?.id ?? '', logic, EmailDetailLogic));
   const future = useStore(state, (snapshot) => snapshot.future);

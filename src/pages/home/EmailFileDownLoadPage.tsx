@@ -6,13 +6,10 @@ import { PageHeader } from '../../components/PageHeader';
 import type { EmailDetailEntitys } from '../../entitys/EmailDetailEntitys';
 import { useTranslate } from '../../localization/AppLocalizations';
 import { usePageParams } from '../../main/RootNavigatorBinder';
+import { Routes } from '../../main/routes';
 import { AppStyle } from '../../theme/AppStyle';
 import { EmailDetailLogic } from '../logic/EmailDetailLogic';
 import { fileTypePicture, type TransferProgress } from '../logic/attachmentFiles';
-
-export interface EmailFileDownLoadParams {
-  attachment: EmailDetailEntitys.MailAccList;
-}
 
 /** Button texts, the same in both languages. */
 export const DOWNLOADING = '下载中';
@@ -105,7 +102,7 @@ function useAttachmentDownload(attachment: EmailDetailEntitys.MailAccList | unde
 /** Downloads one attachment to the device, then opens or shares it. */
 export function EmailFileDownLoadPageContent() {
   const t = useTranslate();
-  const attachment = usePageParams<EmailFileDownLoadParams>()?.attachment;
+  const attachment = usePageParams(Routes.emailFileDownLoad)?.attachment;
   const { phase, localPath, progress, retry } = useAttachmentDownload(attachment);
   const name = attachment?.Name ?? '';
   const usable = (attachment?.Id ?? '') !== '' && name !== '';
@@ -119,6 +116,7 @@ export function EmailFileDownLoadPageContent() {
   return (
     <>
       <PageHeader
+        backHref={Routes.home}
         action={{
           icon: shareSocialOutline,
           label: t('分享', 'Share'),

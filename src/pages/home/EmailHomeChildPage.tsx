@@ -10,10 +10,11 @@ import type { EmailHomeChildEntitys } from '../../entitys/EmailHomeChildEntitys'
 import { HttpManager } from '../../http/HttpManager';
 import { useTranslate } from '../../localization/AppLocalizations';
 import { usePageParams } from '../../main/RootNavigatorBinder';
+import { Routes } from '../../main/routes';
 import { AppStyle } from '../../theme/AppStyle';
 import { isIncoming, type Folder } from './folderLogic';
 import { FolderState } from './FolderState';
-import { listCodeOf, toEmailList, type FolderParams } from './homeLogic';
+import { listCodeOf, toEmailList } from './homeLogic';
 
 const BLUE = AppStyle.cssOf('myBlue');
 // Counts are small bold text: shades dark enough to read on white.
@@ -52,7 +53,7 @@ function FolderRow({ folder, divider }: { folder: Folder; divider: boolean }) {
 /** The folders of one mail account, with their unread counts. */
 export function EmailHomeChildPage() {
   const t = useTranslate();
-  const params = usePageParams<FolderParams>();
+  const params = usePageParams(Routes.folder);
   const mailBoxNo = params?.mailBoxNo ?? '';
   const [loader] = useState(() => new FolderState(mailBoxNo));
   const { future, shown } = useStore(loader);
@@ -74,6 +75,7 @@ export function EmailHomeChildPage() {
   return (
     <IonPage data-page="folder">
       <PageHeader
+        backHref={Routes.home}
         title={params?.title ?? ''}
         action={{
           icon: cloudDownloadOutline,

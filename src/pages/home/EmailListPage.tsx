@@ -19,7 +19,6 @@ import { FutureView } from '../../components/FutureView';
 import { PullDownRefresher, PullUpLoader } from '../../components/RefreshTem';
 import { TextFieldComponent } from '../../components/TextFieldComponent';
 import { usePullDown } from '../../components/refreshPaging';
-import type { EmailDetailEntitys } from '../../entitys/EmailDetailEntitys';
 import { HttpManager } from '../../http/HttpManager';
 import { useTranslate } from '../../localization/AppLocalizations';
 import { navigatorKey } from '../../main/navigator';
@@ -27,8 +26,7 @@ import { usePageParams } from '../../main/RootNavigatorBinder';
 import { Routes } from '../../main/routes';
 import { AppStyle } from '../../theme/AppStyle';
 import { EmailLogic } from '../logic/EmailLogic';
-import type { EmailDetailParams } from './EmailDetailPage';
-import { EmailListState, type EmailListParams, type OpenDetail } from './EmailListState';
+import { EmailListState, type OpenDetail } from './EmailListState';
 import { menus, type FilterMenuItem, type MailRow } from './emailListLogic';
 import { EmailListItem, type EmailListItemActions } from './widgets/EmailListItem';
 import { showSubFolderSheet } from './widgets/SubFolderSheet';
@@ -39,11 +37,7 @@ const TEXT_BLUE = AppStyle.cssOf('textBlue');
 const BLUE_ON_GREY = AppStyle.cssOf('textBlueOnGrey');
 /** The detail page of a mail; settles with the mail it closes with. */
 const openDetail: OpenDetail = (id) => {
-  const params: EmailDetailParams = { id };
-  return (
-    navigatorKey.current?.push<EmailDetailEntitys.Mail>(Routes.emailDetail, params) ??
-    Promise.resolve(undefined)
-  );
+  return navigatorKey.current?.push(Routes.emailDetail, { id }) ?? Promise.resolve(undefined);
 };
 
 /** Rows drawn beyond the visible ones, in pixels each way: enough for a quick flick. */
@@ -223,7 +217,7 @@ function ListOperateBar({ list, operations }: { list: EmailListState; operations
 /** The mails of one view or folder, ten at a time, with search, filters, sub-folders and the operations bar. */
 export function EmailListPageContent() {
   const t = useTranslate();
-  const params = usePageParams<EmailListParams>();
+  const params = usePageParams(Routes.emailList);
   const title = params?.title ?? '';
   const [logic] = useState(() => new EmailLogic());
   const [list] = useState(

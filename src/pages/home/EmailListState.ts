@@ -6,6 +6,7 @@ import type { HttpManager } from '../../http/HttpManager';
 import { Store } from '../../store/Store';
 import type { EmailLogicInterface } from '../../interface/EmailLogicInterface';
 import type { JsonObject } from '../../http/Request';
+import type { EmailListParams } from '../../main/routes';
 import {
   filterOf,
   subFolderTarget,
@@ -24,14 +25,6 @@ export type SwipeOperations = Pick<EmailLogicInterface, 'mailToClient' | 'delete
 
 /** Opens the detail page of a mail; settles with the record it closes with. */
 export type OpenDetail = (id: string) => Promise<EmailDetailEntitys.Mail | undefined>;
-
-export interface EmailListParams {
-  title: string;
-  act: string;
-  mailBoxNo: string;
-  children?: readonly SubFolder[];
-  clientEmail?: string;
-}
 
 export interface Selection {
   readonly shown: boolean;

@@ -7,7 +7,8 @@ import { Routes } from '../../main/routes';
 import { fileFetchSlot, type FileFetchAdapter } from '../../platform/fileFetch';
 import { fileOpenerSlot, type FileOpenerAdapter } from '../../platform/fileOpener';
 import { localFiles } from '../../platform/files';
-import { PreViewFilePageContent, type PreViewFileParams } from './PreViewFilePage';
+import type { PreViewFileParams } from '../../main/routes';
+import { PreViewFilePageContent } from './PreViewFilePage';
 
 const fetchFile = vi.fn<FileFetchAdapter['fetchFile']>();
 const open = vi.fn<FileOpenerAdapter['open']>();

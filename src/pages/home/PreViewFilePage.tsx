@@ -11,13 +11,12 @@ import {
 } from '@ionic/react';
 import { useTranslate } from '../../localization/AppLocalizations';
 import { usePageParams } from '../../main/RootNavigatorBinder';
-import { Routes } from '../../main/routes';
+import { Routes, type PreViewFileParams } from '../../main/routes';
 import type { DeviceFile } from '../../platform/deviceFile';
 import { fileOpenerSlot } from '../../platform/fileOpener';
 import { log } from '../../utils/log';
-import { loadPreview, type PreViewFileParams, type PreviewContent } from './previewContent';
+import { loadPreview, type PreviewContent } from './previewContent';
 
-export type { PreViewFileParams } from './previewContent';
 
 // pdf.js is large: it loads with the first PDF shown.
 const PdfView = lazy(() => import('./widgets/PdfView'));
@@ -179,7 +178,7 @@ function Preview({ content, onUnreadable }: { content: PreviewContent; onUnreada
 /** Shows a local file or a remote address inside the app; what it cannot show goes to the system. */
 export function PreViewFilePageContent() {
   const t = useTranslate();
-  const params = usePageParams<PreViewFileParams>();
+  const params = usePageParams(Routes.preViewFile);
   const [state, setState] = usePreview(params);
 
   // A picture the web view cannot decode or a broken PDF: offer it to the system instead.

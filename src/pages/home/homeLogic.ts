@@ -2,8 +2,7 @@ import type { EmailHomeChildEntitys } from '../../entitys/EmailHomeChildEntitys'
 import type { EmailHomeEntitys } from '../../entitys/EmailHomeEntitys';
 import type { JsonObject, ReplyEnvelope } from '../../http/Request';
 import { navigatorKey } from '../../main/navigator';
-import { Routes } from '../../main/routes';
-import type { EmailListParams } from './EmailListState';
+import { Routes, type EmailListParams, type FolderParams } from '../../main/routes';
 
 export type HomeNode = EmailHomeEntitys.Data;
 export type HomeEntry = EmailHomeEntitys.Children;
@@ -95,11 +94,6 @@ export function listCodeOf(key: string | undefined): string {
 export function entryColour(key: string | undefined): string | undefined {
   const parts = (key ?? '').split('|');
   return parts.length === 2 ? parts[1] : undefined;
-}
-
-export interface FolderParams {
-  mailBoxNo: string;
-  title: string;
 }
 
 /** Opens the mail list of a view or folder. */

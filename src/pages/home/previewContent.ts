@@ -4,15 +4,7 @@ import { fileFetchSlot, type FetchProgress } from '../../platform/fileFetch';
 import { localFiles } from '../../platform/files';
 import { decodeText } from '../../utils/decodeText';
 import { mimeOfName } from '../../utils/fileNames';
-
-/** What the preview page is opened with: a local file's address or a remote address. */
-export interface PreViewFileParams {
-  source: string;
-  /** The file's name, for its type when the content does not tell it. */
-  name?: string;
-  /** The extension with its dot (".pdf"), used when there is no name. */
-  fileType?: string;
-}
+import type { PreViewFileParams } from '../../main/routes';
 
 export type PreviewKind = 'image' | 'pdf' | 'text' | 'html' | 'other';
 

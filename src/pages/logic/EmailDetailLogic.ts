@@ -7,14 +7,12 @@ import { HttpManager, type Ids } from '../../http/HttpManager';
 import { Request, type ProgressCallback, type ReplyEnvelope } from '../../http/Request';
 import { translateNow } from '../../localization/AppLocalizations';
 import { navigatorKey } from '../../main/navigator';
-import { Routes } from '../../main/routes';
+import { Routes, type PreViewFileParams } from '../../main/routes';
 import { deviceFileOf } from '../../platform/deviceFile';
 import { localFiles } from '../../platform/files';
 import { shareSlot } from '../../platform/share';
 import { safeFileName } from '../../utils/fileNames';
 import { log } from '../../utils/log';
-import type { EmailFileDownLoadParams } from '../home/EmailFileDownLoadPage';
-import type { PreViewFileParams } from '../home/previewContent';
 import { downloadComplete, type TransferProgress } from './attachmentFiles';
 import { chooseCloudFolder } from './cloudFolderSheet';
 
@@ -83,9 +81,7 @@ export class EmailDetailLogic {
 
   /** "下载": the download page of one attachment. */
   static async openDownloadPage(attachment: EmailDetailEntitys.MailAccList): Promise<void> {
-    await navigatorKey.current?.push(Routes.emailFileDownLoad, {
-      attachment,
-    } satisfies EmailFileDownLoadParams);
+    await navigatorKey.current?.push(Routes.emailFileDownLoad, { attachment });
   }
 
   /**

@@ -8,7 +8,7 @@ import { HttpManager, type CompanyLookupReply } from '../../http/HttpManager';
 import { Request, type ReplyEnvelope } from '../../http/Request';
 import { navigatorKey, type RootNavigator } from '../../main/navigator';
 import { Routes } from '../../main/routes';
-import { setServerAddress } from '../../main/serverAddress';
+import { setServerAddress } from '../../http/serverAddress';
 import { Storage } from '../../storage/Storage';
 import { StorageKeys } from '../../storage/StorageKeys';
 import { resetAppStateProviderForTests } from '../../store/AppStateProvider';

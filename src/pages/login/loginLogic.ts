@@ -3,7 +3,7 @@ import { HttpManager } from '../../http/HttpManager';
 import { Request } from '../../http/Request';
 import { navigatorKey } from '../../main/navigator';
 import { Routes } from '../../main/routes';
-import { getServerAddress, setServerAddress } from '../../main/serverAddress';
+import { getServerAddress, setServerAddress } from '../../http/serverAddress';
 import { Storage } from '../../storage/Storage';
 import { StorageKeys } from '../../storage/StorageKeys';
 import { appStateProvider } from '../../store/AppStateProvider';

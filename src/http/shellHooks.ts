@@ -1,0 +1,24 @@
+/**
+ * What the request channel tells the app shell. The channel knows nothing of pages: start-up
+ * decides what each event shows (today the sign-in page for both). Until then they do nothing.
+ */
+export interface ShellHooks {
+  /** The server ended the session (its token is gone): only signing in again helps. */
+  sessionEnded(): void;
+  /** A request failed while no company has been chosen: the company number must be entered first. */
+  noCompanyAddress(): void;
+}
+
+const unset: ShellHooks = { sessionEnded: () => undefined, noCompanyAddress: () => undefined };
+let hooks: ShellHooks = unset;
+
+/** Start-up hands over what the shell does for each event. */
+export function setShellHooks(next: ShellHooks): void {
+  hooks = next;
+}
+
+/** Tells the shell; whatever it was given at start-up runs. */
+export const shell: ShellHooks = {
+  sessionEnded: () => hooks.sessionEnded(),
+  noCompanyAddress: () => hooks.noCompanyAddress(),
+};
