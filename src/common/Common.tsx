@@ -171,18 +171,6 @@ const barStyle: CSSProperties = {
   padding: '4px 4px 4px 16px',
   flexShrink: 0,
 };
-const closeButtonStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  width: 44,
-  height: 44,
-  padding: 0,
-  border: 'none',
-  background: 'none',
-  color: 'inherit',
-  cursor: 'pointer',
-};
 
 function PopSheet({ request }: { request: PopViewRequest }) {
   const t = useTranslate();
@@ -222,7 +210,7 @@ function PopSheet({ request }: { request: PopViewRequest }) {
           <div style={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 600 }}>{options.title}</div>
           <button
             type="button"
-            style={closeButtonStyle}
+            className="icon-button"
             aria-label={t('关闭', 'Close')}
             onClick={() => close()}
           >

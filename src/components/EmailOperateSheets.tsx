@@ -34,22 +34,12 @@ const centred: CSSProperties = {
   color: '#666666',
 };
 
-const rowButton: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  width: '100%',
-  minHeight: 48,
-  margin: 0,
-  padding: '8px 16px',
-  border: 'none',
+/** On top of the shared row button: the sheets' rows are divided, on white, in black. */
+const sheetRow: CSSProperties = {
   borderBottom: '1px solid rgba(0, 0, 0, 0.05)',
   background: WHITE,
   color: BLACK,
-  font: 'inherit',
   fontSize: 16,
-  textAlign: 'start',
-  cursor: 'pointer',
 };
 
 /** The loaded value once it has come; undefined before, and for good after a failure. */
@@ -108,7 +98,7 @@ function SubFolder({
     return <FolderTile node={node} path={path} onPick={onPick} />;
   }
   return (
-    <button type="button" style={rowButton} onClick={() => onPick(node)}>
+    <button type="button" className="row-button" style={sheetRow} onClick={() => onPick(node)}>
       <span style={{ flex: 1, minWidth: 0 }}>{node.title ?? ''}</span>
       <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 18 }} />
     </button>
@@ -211,7 +201,7 @@ export function LabelSheetList({ choice }: { choice: LabelChoice }) {
   return (
     <div>
       {labels.map((label, index) => (
-        <label key={index} style={{ ...rowButton, padding: '0 8px' }}>
+        <label key={index} className="row-button" style={{ ...sheetRow, padding: '0 8px' }}>
           <input
             type="checkbox"
             checked={label.checked === true}
@@ -257,17 +247,8 @@ function TimePickerSheet({ start, close }: { start: Date; close: ClosePopView<Da
       <button
         type="button"
         onClick={() => close(diyTime)}
-        style={{
-          width: '100%',
-          minHeight: 48,
-          margin: '8px 0',
-          border: 'none',
-          borderRadius: 4,
-          background: AppStyle.cssOf('textBlue'),
-          color: AppStyle.cssOf('appWhiteColor'),
-          fontSize: 16,
-          cursor: 'pointer',
-        }}
+        className="filled-button"
+        style={{ width: '100%', minHeight: 48, margin: '8px 0' }}
       >
         {t('延迟', 'Delay')}
       </button>
@@ -300,12 +281,18 @@ function DelayTimeSheet({ close, texts }: { close: ClosePopView<Date>; texts: De
   return (
     <div>
       {presets.map(({ title, time }) => (
-        <button key={title[0]} type="button" style={rowButton} onClick={() => close(time)}>
+        <button
+          key={title[0]}
+          type="button"
+          className="row-button"
+          style={sheetRow}
+          onClick={() => close(time)}
+        >
           <span style={{ flex: 1 }}>{t(...title)}</span>
           <span>{clockText(time)}</span>
         </button>
       ))}
-      <button type="button" style={rowButton} onClick={() => void custom()}>
+      <button type="button" className="row-button" style={sheetRow} onClick={() => void custom()}>
         <span style={{ flex: 1 }}>{t(...texts.custom)}</span>
         <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 18 }} />
       </button>

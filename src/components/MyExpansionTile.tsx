@@ -91,20 +91,9 @@ export function MyExpansionTile({
         aria-expanded={expanded}
         aria-controls={bodyId}
         onClick={toggle}
+        className="row-button"
         style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          width: '100%',
-          minHeight: 48,
-          margin: 0,
-          padding: '8px 16px',
-          border: 'none',
-          background: 'none',
-          font: 'inherit',
           fontSize: 16,
-          textAlign: 'start',
-          cursor: 'pointer',
           color: expanded ? '#000000' : componentTheme.titleMediumColor,
           transition: `color ${EXPANSION_MS}ms ease-in`,
         }}

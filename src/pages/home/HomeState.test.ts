@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EmailHomeEntitys } from '../../entitys/EmailHomeEntitys';
 import type { JsonObject, ReplyEnvelope } from '../../http/Request';
+import { deferred, type Deferred } from '../../test/deferred';
 import { PENDING_COUNT_BODY, scopeBody, UNREAD_COUNT_BODY } from './homeLogic';
 import { HomeState, type HomeServer } from './HomeState';
 
@@ -11,22 +12,6 @@ const countReply = (count: number, ErrorCode = 0): ReplyEnvelope => ({
   Msg: '',
   Data: { Count: count },
 });
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A server whose every reply the test hands out itself, in any order. */
 function scriptedServer() {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { PanelConfirmButton } from './PanelConfirmButton';
 import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
@@ -70,7 +70,7 @@ function SelectEntry({ node, indent, isTicked, onTap }: EntryProps) {
               open ? t(`收起 ${title}`, `Collapse ${title}`) : t(`展开 ${title}`, `Expand ${title}`)
             }
             onClick={() => setOpen(!open)}
-            style={toggleButton}
+            className="icon-button"
           >
             <IonIcon
               icon={chevronDown}
@@ -87,19 +87,6 @@ function SelectEntry({ node, indent, isTicked, onTap }: EntryProps) {
     </div>
   );
 }
-
-const toggleButton: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  width: 44,
-  height: 44,
-  padding: 0,
-  border: 'none',
-  background: 'none',
-  color: 'inherit',
-  cursor: 'pointer',
-};
 
 /** Picks branches, departments and people of the organisation tree. */
 export function SubordinatesWidget({ onConfirm, showTypeSwitch, close }: SubordinatesWidgetProps) {
