@@ -30,7 +30,7 @@ export type PopViewNaming = { title: string; label?: string } | { title?: ReactN
 export type PopViewOptions = PopViewSizing & PopViewNaming;
 
 /** The text screen readers announce for the sheet. */
-export function popViewName(options: PopViewNaming): string {
+function popViewName(options: PopViewNaming): string {
   return options.label ?? (typeof options.title === 'string' ? options.title : '');
 }
 

@@ -11,7 +11,7 @@ export interface FeedbackState {
 }
 
 /** How long a toast or notice stays on screen. */
-export const NOTICE_MS = 2000;
+const NOTICE_MS = 2000;
 
 /** What the overlay shows; null while it shows nothing. */
 const overlay = new OpenStore<{ readonly shown: FeedbackState | null }>({ shown: null });

@@ -26,7 +26,7 @@ const TRAILING_PUNCTUATION = /[.,;:!?)\]}>'"。，；：！？）》」]+$/u;
 const hostOf = (address: string) => httpUrl(address)?.hostname;
 
 /** The host a link's text names, when the whole text is an address; undefined for any other text. */
-export function shownHost(text: string): string | undefined {
+function shownHost(text: string): string | undefined {
   const address = text.trim().replace(TRAILING_PUNCTUATION, '');
   if (!address || /\s/.test(address)) return undefined;
   if (SCHEME.test(address)) return hostOf(address);

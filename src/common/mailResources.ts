@@ -10,7 +10,7 @@ export interface ResourcePolicy {
 }
 
 /** Where the company server puts a mail's own inline images (their cid: parts), on its own origin. */
-export const INLINE_IMAGE_PATH = '/files/';
+const INLINE_IMAGE_PATH = '/files/';
 
 type Verdict = 'local' | 'remote' | 'unusable';
 
@@ -236,7 +236,7 @@ function isTiny(image: Element): boolean {
 }
 
 /** An image no reader sees: too small to make out, or hidden, by itself or inside something hidden. */
-export function isTrackingPixel(image: Element): boolean {
+function isTrackingPixel(image: Element): boolean {
   if (isTiny(image)) return true;
   for (let at: Element | null = image; at; at = at.parentElement) if (isHidden(at)) return true;
   return false;

@@ -183,7 +183,7 @@ const actionButton: CSSProperties = {
   cursor: 'pointer',
 };
 
-export const OPERATE_BAR_MS = 300;
+const OPERATE_BAR_MS = 300;
 
 /** The bar along the bottom of the mail list while rows are ticked: six actions on the ticked mails. */
 export function EmailOperateComponent(props: EmailOperateComponentProps) {

@@ -20,7 +20,7 @@ export type FutureViewState<T> =
   | { kind: 'failed' };
 
 /** What the view shows for a pending result (`future`) and, once it has settled, its outcome. */
-export function futureViewState<T>(
+function futureViewState<T>(
   hasFuture: boolean,
   outcome: FutureOutcome<T> | undefined,
 ): FutureViewState<T> {

@@ -2,7 +2,7 @@
 // body that fits starts at 100 %; the reader's pinch may go anywhere between fit and MAX_ZOOM. A new
 // scale keeps the point under the fingers where it was.
 
-export const MAX_ZOOM = 4;
+const MAX_ZOOM = 4;
 
 export interface Point {
   x: number;
@@ -25,7 +25,7 @@ export function toggledZoom(scale: number, fit: number): number {
 }
 
 /** The nearest ancestor that scrolls vertically, through shadow roots and slots (Ionic's content). */
-export function verticalScroller(element: Element): Element | undefined {
+function verticalScroller(element: Element): Element | undefined {
   let node: Node | null = element.assignedSlot ?? element.parentNode;
   while (node) {
     if (node instanceof Element) {

@@ -48,7 +48,7 @@ export interface CompanyLookupReply {
   [key: string]: unknown;
 }
 
-export const LOOKUP_PATH = 'api/Transfer/getCompanyUrl';
+const LOOKUP_PATH = 'api/Transfer/getCompanyUrl';
 const LIST_PAGE_ROWS = 10;
 const OVERLAY: PostOptions = { showLoading: true };
 const OVERLAY_AND_MESSAGE: PostOptions = { showLoading: true, showMsg: true };

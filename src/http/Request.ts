@@ -40,7 +40,7 @@ export interface PostOptions {
 
 /** Shown in Chinese whatever the interface language. */
 export const NETWORK_NOTICE = '请检查网络';
-export const UPLOAD_PATH = 'Mail_List/Mail_T/UploadFileByForm';
+const UPLOAD_PATH = 'Mail_List/Mail_T/UploadFileByForm';
 
 interface ChannelConfig extends InternalAxiosRequestConfig {
   /** Marks requests whose reply is a file, which carries no envelope. */

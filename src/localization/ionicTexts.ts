@@ -11,7 +11,7 @@ export interface IonicTexts {
   readonly clear: string;
 }
 
-export function ionicLocale(languageCode: string): string {
+function ionicLocale(languageCode: string): string {
   return languageCode === 'en' ? 'en-GB' : 'zh-CN';
 }
 

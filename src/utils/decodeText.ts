@@ -11,7 +11,7 @@ export async function decodeText(blob: Blob, contentType: string, format: TextFo
 }
 
 /** The encoding's canonical name, as the decision above makes it. */
-export function textEncodingOf(bytes: Uint8Array, contentType: string, format: TextFormat): string {
+function textEncodingOf(bytes: Uint8Array, contentType: string, format: TextFormat): string {
   return (
     bomEncoding(bytes) ??
     knownEncoding(headerCharset(contentType)) ??

@@ -21,7 +21,7 @@ function cutToBytes(text: string, budget: number): string {
 }
 
 /** ".pdf" of "a.pdf"; "" for "README", ".bashrc" or an over-long tail. */
-export function extensionOf(name: string): string {
+function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.');
   if (dot <= 0 || dot === name.length - 1) return '';
   const extension = name.slice(dot);

@@ -39,7 +39,7 @@ export const UNREAD_COUNT_BODY = countBody('WD');
 export const PENDING_COUNT_BODY = countBody('YHYJ');
 
 /** Titles are compared without blanks: the server may space out a Chinese title. */
-export function withoutBlanks(title: string | undefined): string {
+function withoutBlanks(title: string | undefined): string {
   return (title ?? '').split(' ').join('');
 }
 

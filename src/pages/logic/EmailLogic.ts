@@ -10,7 +10,7 @@ import { translateNow } from '../../localization/AppLocalizations';
 import { EmailDetailLogic } from './EmailDetailLogic';
 
 /** How the server wants a put-off time: local time, 24-hour clock. */
-export const DELAY_TIME_FORMAT = 'yyyy-MM-dd HH:mm';
+const DELAY_TIME_FORMAT = 'yyyy-MM-dd HH:mm';
 
 /** The server's own words on success; a success without any still gets a notice. */
 function noticeSuccess(reply: ReplyEnvelope): void {

@@ -9,7 +9,7 @@ import { Storage } from '../../storage/Storage';
 import { StorageKeys } from '../../storage/StorageKeys';
 
 /** Shown in Chinese whatever the interface language. */
-export const CACHE_CLEARED = '清除成功';
+const CACHE_CLEARED = '清除成功';
 
 /**
  * The "My" tab: clearing the cache and signing out.

@@ -86,7 +86,7 @@ function isArrayBuffer(value: object): value is ArrayBuffer {
 }
 
 /** All text a value holds, with binary data decoded both as UTF-8 and as UTF-16. */
-export function textsOf(value: unknown): string[] {
+function textsOf(value: unknown): string[] {
   if (typeof value === 'string') return [value];
   if (value === null || typeof value !== 'object') return [String(value)];
   let bytes: Uint8Array | undefined;

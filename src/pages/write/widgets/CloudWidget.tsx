@@ -18,7 +18,7 @@ export interface CloudWidgetProps {
 }
 
 /** The one root the folder-choosing mode shows. */
-export const MY_FOLDERS_TITLE = '我的文件夹';
+const MY_FOLDERS_TITLE = '我的文件夹';
 // Roots have short keys ("MYDOC"); their sub-folders add an id ("MYDOC_12").
 const PICKABLE_KEY_MIN_LENGTH = 6;
 const INDENT_STEP = 20;
@@ -30,7 +30,7 @@ export function isPickableKey(key: string): boolean {
 }
 
 /** The roots the tree lists. */
-export function visibleRoots(roots: readonly Folder[], showAllRoots: boolean): readonly Folder[] {
+function visibleRoots(roots: readonly Folder[], showAllRoots: boolean): readonly Folder[] {
   return showAllRoots ? roots : roots.filter((root) => root.title === MY_FOLDERS_TITLE);
 }
 
