@@ -165,7 +165,10 @@ test.describe('mail detail', () => {
     await expect(feedback(page)).toContainText('操作成功');
   });
 
-  test("move from the detail page uses the list's move sheet", async ({ page, request }, testInfo) => {
+  test('move from the detail page moves the mail, and the list beneath lets it go', async ({
+    page,
+    request,
+  }, testInfo) => {
     const user = 'intern@demo.test';
     const sent = listRequests(page);
     const [id] = await freshMails(page, user, 1, testInfo);
@@ -177,7 +180,9 @@ test.describe('mail detail', () => {
     await sheet(page).getByRole('button', { name: '合同' }).tap();
     const api = await apiSession(request, user);
     await expect.poll(async () => (await api.ids('SJX', inbox)).includes(id)).toBe(false);
+    await expect(feedback(page)).toContainText('已移动');
     await back(page);
     await expect(listPage(page)).toBeVisible();
+    await expect(rowById(page, id)).toHaveCount(0);
   });
 });
