@@ -20,10 +20,7 @@ export type FutureViewState<T> =
   | { kind: 'failed' };
 
 /** What the view shows for a pending result (`future`) and, once it has settled, its outcome. */
-function futureViewState<T>(
-  hasFuture: boolean,
-  outcome: FutureOutcome<T> | undefined,
-): FutureViewState<T> {
+function futureViewState<T>(hasFuture: boolean, outcome: FutureOutcome<T> | undefined): FutureViewState<T> {
   if (!outcome) return hasFuture ? { kind: 'waiting' } : { kind: 'noFuture' };
   if (outcome.ok) {
     return outcome.value === null || outcome.value === undefined

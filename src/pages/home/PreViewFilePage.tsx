@@ -17,7 +17,6 @@ import { fileOpenerSlot } from '../../platform/fileOpener';
 import { log } from '../../utils/log';
 import { loadPreview, type PreviewContent } from './previewContent';
 
-
 // pdf.js is large: it loads with the first PDF shown.
 const PdfView = lazy(() => import('./widgets/PdfView'));
 
