@@ -10,6 +10,8 @@ export const Routes = {
   emailDetail: '/emailDetail',
   emailFileDownLoad: '/emailFileDownLoad',
   preViewFile: '/preViewFile',
+  /** The compose page; the compose state is filled before it opens. */
+  write: '/write',
 } as const;
 
 export type RoutePath = (typeof Routes)[keyof typeof Routes];
@@ -55,6 +57,7 @@ export interface RouteParams {
   [Routes.emailDetail]: EmailDetailParams;
   [Routes.emailFileDownLoad]: EmailFileDownLoadParams;
   [Routes.preViewFile]: PreViewFileParams;
+  [Routes.write]: undefined;
 }
 
 /** What a page hands back to its opener when it closes; a page not named here hands back nothing. */
