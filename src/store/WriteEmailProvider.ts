@@ -13,6 +13,7 @@ import type { TheSenderEntitys } from '../entitys/TheSenderEntitys';
 import type { JsonObject } from '../http/Request';
 import { translateNow } from '../localization/AppLocalizations';
 import { Store } from './Store';
+import type { DraftCopy } from './compose/draftCopyRecord';
 
 export type Sender = TheSenderEntitys.Data;
 export type Attachment = MailFileEntitys.Data;
@@ -163,6 +164,53 @@ export class RecipientNotices {
   }
 }
 
+/** How a send or save ended, for the page to act on. */
+export type SendOutcome =
+  /** Sent: the state is cleared; close the page. */
+  | 'sent'
+  /** Saved as a draft: the state is cleared; close the page. */
+  | 'saved'
+  /** The server said no ("Success" false): everything stays; the toast is shown. */
+  | 'refused'
+  /** No reply (time-out, network): it may have gone out; everything stays; the toast is shown. */
+  | 'unknown'
+  /** A send or save is in flight or has just ended: nothing was done. */
+  | 'busy'
+  /** Send without a To recipient: nothing was sent; the toast is shown. */
+  | 'noRecipient'
+  /** No sending account chosen (or it has no id): nothing was done. */
+  | 'noSender'
+  /**
+   * An earlier Send of this opening ended without a reply: nothing was sent. Ask the user, then
+   * call again with `{ resendAfterUnknown: true }`.
+   */
+  | 'confirmResend';
+
+/** One way of opening the compose page; every entry says what the mail relates to. */
+export interface ComposeEntry {
+  readonly skeleton: SysSignModEntitys;
+  readonly sendType: SendType;
+  /** The mail answered or forwarded (also the mail attached by a forward as attachment). */
+  readonly rfMailId?: string;
+  readonly keepAllAttachments?: boolean;
+  /** Addresses to write to, replacing the skeleton's. */
+  readonly itTo?: readonly string[];
+  /** The Drafts mail being edited again. */
+  readonly draftId?: string;
+}
+
+export interface SendOptions {
+  /** The user agreed to send again after a send whose outcome is unknown. */
+  readonly resendAfterUnknown?: boolean;
+}
+
+/** The three switches of the more menu. */
+export interface MailFlags {
+  readonly isReceipt?: number;
+  readonly priority?: number;
+  readonly remoteTrack?: number;
+}
+
 /**
  * The one app-wide compose state: the mail being written, its sending accounts, its pickers'
  * lists and paging. Screens observe it with `useStore`; entry points fill it before the compose
@@ -176,6 +224,157 @@ export class WriteEmailProvider extends Store<WriteEmailState> {
   constructor() {
     super(initialWriteEmailState());
   }
+
+  // ---- Entry, initialisation and reset ----
+
+  /** Fills the state for one opening of the compose page; nothing of an earlier mail stays. */
+  startCompose(_entry: ComposeEntry): void {}
+
+  setinitData(_skeleton: SysSignModEntitys, _keepAllAttachments = false): void {}
+
+  initDataAction(): void {}
+
+  cleanData(): void {}
+
+  // ---- Sending accounts ----
+
+  async getRenders(): Promise<void> {}
+
+  refreshRenders(_list: readonly Sender[]): void {}
+
+  refreshCurrentRender(_account: Sender | undefined): void {}
+
+  // ---- Recipients ----
+
+  setitTo(_list: readonly string[]): void {}
+
+  setCc(_list: readonly string[]): void {}
+
+  setBcc(_list: readonly string[]): void {}
+
+  async onTogglelabels(_index: number): Promise<void> {}
+
+  changeLabelsSearch(_text: string): void {}
+
+  async getColleaguesList(): Promise<void> {}
+
+  async refreshColleaguesList(): Promise<void> {}
+
+  async loadColleaguesList(_page: number): Promise<void> {}
+
+  async getAddresseelist(): Promise<void> {}
+
+  async refreshAddresseelist(): Promise<void> {}
+
+  async loadAddresseelist(_page: number): Promise<void> {}
+
+  refreshColleaguesListSelectState(_index: number): void {}
+
+  refreshAddresseelistSelectState(_index: number): void {}
+
+  cleanColleaguesListSelectState(): void {}
+
+  cleanAddresseelistSelectState(): void {}
+
+  // ---- Subject, body, flags, send time ----
+
+  setSubject(_subject: string): void {}
+
+  /** The editor's content; not a body change from outside, so `bodyVersion` stays. */
+  setHtml(_html: string): void {}
+
+  setFlags(_flags: MailFlags): void {}
+
+  setPfDate(_pfDate: string | undefined): void {}
+
+  // ---- Attachments ----
+
+  setFileName(_text: string): void {}
+
+  addMailFile(_list: readonly Attachment[]): void {}
+
+  async mailAccToNew(_ids: readonly string[], _options: { isMailAccId?: boolean } = {}): Promise<boolean> {
+    return false;
+  }
+
+  async deleteMailFile(_entry: Attachment): Promise<void> {}
+
+  deleteMailFileState(_entry: Attachment): void {}
+
+  async editMailFileName(_entry: Attachment, _index: number): Promise<void> {}
+
+  // ---- Attachment history ----
+
+  async getMailAccDataList(): Promise<void> {}
+
+  async refreshMailAccDataList(): Promise<void> {}
+
+  async loadMailAccDataList(): Promise<void> {}
+
+  async searchUseracc(_text: string): Promise<void> {}
+
+  selectMailAccDataList(_index: number): void {}
+
+  async confrimMailAccDataList(): Promise<boolean> {
+    return false;
+  }
+
+  // ---- Cloud drive ----
+
+  async getCloudDirDataList(): Promise<void> {}
+
+  setCloudDirKey(_key: string): void {}
+
+  async getCloudDataFolder(): Promise<void> {}
+
+  async refreshCloudDataFolder(): Promise<void> {}
+
+  async loadCloudDataFolder(): Promise<void> {}
+
+  refreshCloudDataFolderState(_index: number, _value: boolean): void {}
+
+  clearloudDataFolder(): void {}
+
+  async confrimCloudDataFolder(): Promise<boolean> {
+    return false;
+  }
+
+  // ---- Signatures, templates, labels ----
+
+  async getSignList(): Promise<void> {}
+
+  setCurrentSignature(_signature: Signature | undefined): void {}
+
+  async getSignModNameList(): Promise<void> {}
+
+  async getTheSignMod(_id: string): Promise<void> {}
+
+  onSaveTagData(_tags: readonly MailLabelRecord[], _values: readonly string[]): void {}
+
+  removeTag(_index: number): void {}
+
+  // ---- Sending ----
+
+  /** Sends (`state` 0) or saves as a draft (1) the mail; `html` defaults to the state's body. */
+  async senderAction(_state: 0 | 1, _html?: string, _options: SendOptions = {}): Promise<SendOutcome> {
+    return 'busy';
+  }
+
+  // ---- The copy kept on the device ----
+
+  /** The mail that was being written when the app last stopped, if one was kept. */
+  async restorableCopy(): Promise<DraftCopy | undefined> {
+    return undefined;
+  }
+
+  /** Puts a kept mail back as the mail being written. */
+  restoreCopy(_copy: DraftCopy): void {}
+
+  /** Forgets the kept mail. */
+  async discardCopy(): Promise<void> {}
+
+  /** Writes the copy at once (the page being hidden), instead of after the pause. */
+  async keepCopyNow(): Promise<void> {}
 }
 
 let instance: WriteEmailProvider | undefined;
