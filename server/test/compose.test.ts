@@ -465,6 +465,34 @@ describe('sending and saving', () => {
     expect((await folderRows(h, h.tokens.bob, h.boxes.bob, 'SJX')).map((r) => r.Subject)).toEqual(['终版']);
   });
 
+  it('keeps a draft saved again and again under its id and attachments, and sending it empties Drafts', async () => {
+    const upload = await uploadFile(h, h.tokens.alice, 'plan.txt', 'v1', String(h.boxes.alice));
+    const [file] = upload.Data as { Downloadid: string; Type: number }[];
+    const MailFile = [{ MailFile: file.Downloadid, FileType: file.Type }];
+    const first = await send({ State: 1, Subject: '第一版', MailFile });
+    const draftId = (first.Data as { Id: string }).Id;
+
+    // The compose page keeps the id it opened the draft with and saves under it as often as asked.
+    for (const Subject of ['第二版', '第三版']) {
+      const again = await send({ State: 1, id: draftId, Subject, MailFile });
+      expect(again).toMatchObject({ Success: true, Data: { Id: draftId, State: 'draft' } });
+    }
+    const drafts = await folderRows(h, h.tokens.alice, h.boxes.alice, 'CGX');
+    expect(drafts.map((r) => [r.Id, r.Subject, r.AccCount])).toEqual([[draftId, '第三版', 1]]);
+
+    expect(await send({ id: draftId, itTo: 'bob@demo.test', Subject: '终版', MailFile })).toMatchObject({
+      Success: true,
+    });
+    expect(await folderRows(h, h.tokens.alice, h.boxes.alice, 'CGX')).toHaveLength(0);
+    const [received] = await folderRows(h, h.tokens.bob, h.boxes.bob, 'SJX');
+    expect([received.Subject, received.AccCount]).toEqual(['终版', 1]);
+    // Sent once: the draft is gone, so a repeated send under its id is refused.
+    expect(await send({ id: draftId, itTo: 'bob@demo.test', MailFile })).toMatchObject({
+      Success: false,
+      Msg: '草稿不存在',
+    });
+  });
+
   it('labels the sender’s copy with the caller’s own labels only', async () => {
     await send({ itTo: 'bob@demo.test', mailLabel: '重要|#FF0000,不存在|#000000' });
     const [sent] = await folderRows(h, h.tokens.alice, h.boxes.alice, 'YFS');

@@ -228,6 +228,21 @@ function requireDraft(db: Db, userId: number, draftId: number | null): void {
   }
 }
 
+/**
+ * Takes a draft away before the mail written from it takes its place under the same id, so that the
+ * compose page can save again, or send, under the id it opened the draft with. The draft's files that
+ * come along again are set aside (not deleted with it) and returned, to be taken over unchanged.
+ */
+function withdrawDraft(db: Db, draftId: number, attachments: AttachmentRow[]): Set<number> {
+  const kept = attachments.filter((row) => row.mail_id === draftId).map((row) => row.id);
+  sql(
+    db,
+    'UPDATE attachments SET mail_id = NULL WHERE mail_id = ? AND id IN (SELECT value FROM json_each(?))',
+  ).run(draftId, JSON.stringify(kept));
+  sql(db, 'DELETE FROM mails WHERE id = ?').run(draftId);
+  return new Set(kept);
+}
+
 function senderName(db: Db, userId: number, box: MailboxRow): string {
   if (box.name) return box.name;
   const user = sql(db, 'SELECT real_name FROM users WHERE id = ?').get(userId) as
@@ -260,7 +275,9 @@ export function saveOutgoing(
   const domain = box.email.slice(box.email.lastIndexOf('@') + 1);
 
   const result = db.transaction((): SaveResult => {
+    const reclaim = out.draftId === null ? undefined : withdrawDraft(db, out.draftId, files.attachments);
     const mailId = insertMail(db, {
+      id: out.draftId ?? undefined,
       mailboxId: box.id,
       ownerUserId: box.user_id,
       folder: outcome === 'draft' ? 'CGX' : outcome === 'scheduled' ? 'FJX' : 'YFS',
@@ -297,6 +314,7 @@ export function saveOutgoing(
       ownerUserId: box.user_id,
       creatorUserId: userId,
       now,
+      reclaim,
     });
     files.mailsAsFiles.forEach((attachedMailId, index) => {
       const eml = mailAsEml(db, blobs, attachedMailId);
@@ -322,7 +340,6 @@ export function saveOutgoing(
          SELECT ?, id FROM labels WHERE user_id = ? AND name IN (SELECT value FROM json_each(?))`,
       ).run(mailId, userId, JSON.stringify(out.labels));
     }
-    if (out.draftId !== null) sql(db, 'DELETE FROM mails WHERE id = ?').run(out.draftId);
 
     let delivered = 0;
     if (outcome === 'sent') {

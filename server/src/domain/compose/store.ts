@@ -11,6 +11,8 @@ import type { AttachmentRow } from '../records.js';
 // arrives from outside. Callers run these inside their own transaction.
 
 export interface NewMail {
+  /** The row's id when the mail takes the place of one removed in the same transaction; new otherwise. */
+  id?: number;
   mailboxId: number;
   ownerUserId: number;
   folder: SystemCode;
@@ -54,12 +56,13 @@ export function insertMail(db: Db, mail: NewMail): number {
   const folderId = systemFolderId(db, mail.mailboxId, mail.folder);
   const result = sql(
     db,
-    `INSERT INTO mails (mailbox_id, owner_user_id, folder_id, box, box_base, guid, message_id, subject, from_name,
+    `INSERT INTO mails (id, mailbox_id, owner_user_id, folder_id, box, box_base, guid, message_id, subject, from_name,
        from_email, from_email_lower, to_list, cc_list, bcc_list, reply_to, peers, mail_date, send_date, rec_date,
        created_at, read, star, priority, is_receipt, remote_track, mail_size, acc_count, content, pf_date, mail_type,
        inside, type, rf_mail_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
   ).run(
+    mail.id ?? null,
     mail.mailboxId,
     mail.ownerUserId,
     folderId,
@@ -112,23 +115,32 @@ export function refreshAttachmentTotals(db: Db, mailId: number, bodySize: number
 }
 
 /**
- * Puts the given attachments on a mail: the user's own draft files are taken over, anything else
- * (an attachment of another mail) is copied so that the original stays with its mail.
+ * Puts the given attachments on a mail: the user's own draft files, and those of the draft the mail
+ * replaces (`reclaim`), are taken over; anything else (an attachment of another mail) is copied so that
+ * the original stays with its mail.
  */
 export function attachToMail(
   db: Db,
   rows: AttachmentRow[],
-  target: { mailId: number; mailboxId: number; ownerUserId: number; creatorUserId: number; now: string },
+  target: {
+    mailId: number;
+    mailboxId: number;
+    ownerUserId: number;
+    creatorUserId: number;
+    now: string;
+    reclaim?: ReadonlySet<number>;
+  },
 ): void {
   const claim = sql(
     db,
     'UPDATE attachments SET mail_id = ?, mailbox_id = ?, owner_user_id = ?, sort = ? WHERE id = ? AND mail_id IS NULL',
   );
   rows.forEach((row, index) => {
-    const claimed =
-      row.mail_id === null && row.owner_user_id === target.creatorUserId
-        ? claim.run(target.mailId, target.mailboxId, target.ownerUserId, index, row.id).changes === 1
-        : false;
+    const claimable =
+      (row.mail_id === null && row.owner_user_id === target.creatorUserId) || target.reclaim?.has(row.id);
+    const claimed = claimable
+      ? claim.run(target.mailId, target.mailboxId, target.ownerUserId, index, row.id).changes === 1
+      : false;
     if (!claimed) {
       copyAttachment(db, row, {
         ownerUserId: target.ownerUserId,
