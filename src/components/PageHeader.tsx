@@ -14,11 +14,12 @@ export interface PageHeaderProps {
   /** Where the back button leads when there is no page below (a page opened straight from its address). */
   backHref: string;
   title?: string;
-  action?: HeaderAction;
+  /** Icon actions at the end, in order. */
+  actions?: readonly HeaderAction[];
 }
 
-/** A pushed page's app bar: the back button, an optional title, and an optional icon action at the end. */
-export function PageHeader({ backHref, title, action }: PageHeaderProps) {
+/** A pushed page's app bar: the back button, an optional title, and icon actions at the end. */
+export function PageHeader({ backHref, title, actions = [] }: PageHeaderProps) {
   const t = useTranslate();
   return (
     <IonHeader>
@@ -27,16 +28,23 @@ export function PageHeader({ backHref, title, action }: PageHeaderProps) {
           <IonBackButton defaultHref={backHref} aria-label={t('返回', 'Back')} />
         </IonButtons>
         {title !== undefined && <IonTitle>{title}</IonTitle>}
-        {action && (
+        {actions.length > 0 && (
           <IonButtons slot="end">
-            <IonButton aria-label={action.label} disabled={action.disabled} onClick={action.onClick}>
-              <IonIcon
-                slot="icon-only"
-                icon={action.icon}
-                aria-hidden="true"
-                style={{ color: AppStyle.cssOf('myBlue') }}
-              />
-            </IonButton>
+            {actions.map((action) => (
+              <IonButton
+                key={action.label}
+                aria-label={action.label}
+                disabled={action.disabled}
+                onClick={action.onClick}
+              >
+                <IonIcon
+                  slot="icon-only"
+                  icon={action.icon}
+                  aria-hidden="true"
+                  style={{ color: AppStyle.cssOf('myBlue') }}
+                />
+              </IonButton>
+            ))}
           </IonButtons>
         )}
       </IonToolbar>

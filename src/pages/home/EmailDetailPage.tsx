@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { IonButtons, IonContent, IonFooter, IonHeader, IonToolbar } from '@ionic/react';
-import { arrowBack, ellipsisHorizontal } from 'ionicons/icons';
+import { arrowBack, arrowUndoOutline, ellipsisHorizontal } from 'ionicons/icons';
 import { IconWidgets } from '../../common/IconWidgets';
 import { useStore } from '../../store/Store';
 import { childKey } from '../../components/EmailOperateComponent';
@@ -26,12 +26,15 @@ import { DetailLabelDrawer } from './widgets/DetailLabelDrawer';
 import { mailAccListBuilder } from './widgets/DetailAttachmentSheet';
 import { AddressLink, emailHanldClick, showDetailInfo, type AddressActions } from './widgets/DetailInfoSheet';
 import { showBlacklistSheet, showMoreActionSheet } from './widgets/DetailMoreActions';
+import { DetailReplyMenu } from './widgets/DetailReplyMenu';
+import { writeTo, type ReplyMode } from '../write/composeEntries';
 
 const BLUE = AppStyle.cssOf('myBlue');
 const TEXT_BLUE = AppStyle.cssOf('textBlue');
 
 /** Lists the mails exchanged with an address. */
 const addressActions: AddressActions = {
+  writeTo: (address) => void writeTo(address),
   correspondence(address) {
     const params: EmailListParams = { title: '来往邮件', act: '0', mailBoxNo: '', clientEmail: address };
     void navigatorKey.current?.push(Routes.emailList, params);
@@ -173,6 +176,7 @@ export function EmailDetailPageContent() {
   const star = useStore(state, (snapshot) => snapshot.star);
   const labels = useStore(state, (snapshot) => snapshot.labels);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [replyMenuOpen, setReplyMenuOpen] = useState(false);
   const [withHistory, setWithHistory] = useState(false);
   useBackKeyIgnored();
 
@@ -198,6 +202,12 @@ export function EmailDetailPageContent() {
     // Opened from a list, the list beneath shows what the move left; opened otherwise, there is none.
     childKey.current?.afterMove(outcome);
     state.loadData();
+  };
+
+  const reply = (mode: ReplyMode) => {
+    setReplyMenuOpen(false);
+    const mail = state.snapshot().mail;
+    if (mail) void EmailDetailLogic.sysSignMod(mail, mode);
   };
 
   const openDrawer = () => {
@@ -262,9 +272,21 @@ export function EmailDetailPageContent() {
               <IconImage icon={arrowBack} size={24} color={BLUE} />
             </button>
           </IonButtons>
+          <IonButtons slot="end">
+            <button
+              type="button"
+              className="icon-button"
+              aria-label={t('回复', 'Reply')}
+              aria-expanded={replyMenuOpen}
+              onClick={() => setReplyMenuOpen((open) => !open)}
+            >
+              <IconImage icon={arrowUndoOutline} size={24} color={BLUE} />
+            </button>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
+        {replyMenuOpen && <DetailReplyMenu onPick={reply} />}
         <FutureView future={future} builder={(record) => <DetailContent record={record} state={state} />} />
       </IonContent>
       <IonFooter>

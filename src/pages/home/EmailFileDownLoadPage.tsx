@@ -117,12 +117,14 @@ export function EmailFileDownLoadPageContent() {
     <>
       <PageHeader
         backHref={Routes.home}
-        action={{
-          icon: shareSocialOutline,
-          label: t('分享', 'Share'),
-          disabled: localPath === '',
-          onClick: () => void EmailDetailLogic.share(localPath),
-        }}
+        actions={[
+          {
+            icon: shareSocialOutline,
+            label: t('分享', 'Share'),
+            disabled: localPath === '',
+            onClick: () => void EmailDetailLogic.share(localPath),
+          },
+        ]}
       />
       <IonContent>
         <div style={column}>

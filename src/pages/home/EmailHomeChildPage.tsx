@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { IonContent, IonIcon, IonItem, IonPage } from '@ionic/react';
-import { chevronForward, cloudDownloadOutline } from 'ionicons/icons';
+import { chevronForward, cloudDownloadOutline, createOutline } from 'ionicons/icons';
 import { IconWidgets } from '../../common/IconWidgets';
 import { useStore } from '../../store/Store';
 import { FutureView } from '../../components/FutureView';
@@ -14,6 +14,7 @@ import { Routes } from '../../main/routes';
 import { AppStyle } from '../../theme/AppStyle';
 import { isIncoming, type Folder } from './folderLogic';
 import { FolderState } from './FolderState';
+import { pushWritePage } from '../write/composeEntries';
 import { listCodeOf, toEmailList } from './homeLogic';
 
 const BLUE = AppStyle.cssOf('myBlue');
@@ -77,11 +78,14 @@ export function EmailHomeChildPage() {
       <PageHeader
         backHref={Routes.home}
         title={params?.title ?? ''}
-        action={{
-          icon: cloudDownloadOutline,
-          label: t('收取新邮件', 'Fetch new mail'),
-          onClick: () => void HttpManager.receiveEmail(mailBoxNo).catch(() => undefined),
-        }}
+        actions={[
+          {
+            icon: cloudDownloadOutline,
+            label: t('收取新邮件', 'Fetch new mail'),
+            onClick: () => void HttpManager.receiveEmail(mailBoxNo).catch(() => undefined),
+          },
+          { icon: createOutline, label: t('写邮件', 'Write'), onClick: () => void pushWritePage(mailBoxNo) },
+        ]}
       />
       <IonContent>
         <FutureView future={future} builder={folders} />

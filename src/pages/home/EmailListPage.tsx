@@ -10,7 +10,7 @@ import {
   IonList,
   IonToolbar,
 } from '@ionic/react';
-import { chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
+import { chevronDown, chevronForward, chevronUp, createOutline } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import { useStore } from '../../store/Store';
 import { EmailOperateComponent, type BarOperations } from '../../components/EmailOperateComponent';
@@ -298,6 +298,11 @@ export function EmailListPageContent() {
               />
             </IonButton>
           </div>
+          <IonButtons slot="end">
+            <IonButton aria-label={t('写邮件', 'Write')} onClick={() => void list.pushWritePage()}>
+              <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" style={{ color: BLUE }} />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
         {list.subFolders.length > 0 && <SubFolderBar list={list} title={title} />}
         <div style={{ padding: '4px 12px 8px' }}>

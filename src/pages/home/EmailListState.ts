@@ -4,6 +4,7 @@ import type { EmailDetailEntitys } from '../../entitys/EmailDetailEntitys';
 import type { EmailListEntitys } from '../../entitys/EmailListEntitys';
 import type { HttpManager } from '../../http/HttpManager';
 import { Store } from '../../store/Store';
+import { pushWritePage } from '../write/composeEntries';
 import type { EmailLogicInterface } from '../../interface/EmailLogicInterface';
 import type { JsonObject } from '../../http/Request';
 import type { EmailListParams } from '../../main/routes';
@@ -147,6 +148,11 @@ export class EmailListState extends Store<EmailListSnapshot> {
     // The bar acts on ticked rows that are on display; rows that left take their ticks with them.
     if (changes.rows && this.state.selection.shown) next.selection = selectionOf(next.rows);
     this.replace(next);
+  }
+
+  /** The compose page for a new mail from this list's account. */
+  pushWritePage(): Promise<void> {
+    return pushWritePage(this.state.mailBoxNo);
   }
 
   /** The first load of the page. */

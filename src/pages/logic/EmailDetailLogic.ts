@@ -15,6 +15,7 @@ import { safeFileName } from '../../utils/fileNames';
 import { log } from '../../utils/log';
 import { downloadComplete, type TransferProgress } from './attachmentFiles';
 import { chooseCloudFolder } from './cloudFolderSheet';
+import { answerMail, type ReplyMode } from '../write/composeEntries';
 
 /** What the previewer may use to tell a file's type when its content does not. */
 export type FileHint = Omit<PreViewFileParams, 'source'>;
@@ -77,6 +78,14 @@ export class EmailDetailLogic {
     const reply = await HttpManager.emailBlackList(address, name, mailBoxId, withHistory);
     if (reply.ErrorCode === 0) Feedback.success('操作成功');
     return reply;
+  }
+
+  /**
+   * A reply-menu row: the compose page filled for a reply, a reply to all, a forward, or a forward
+   * of the mail as one ".eml" attachment. Settles true once the compose page was opened.
+   */
+  static sysSignMod(mail: EmailDetailEntitys.Mail, mode: ReplyMode): Promise<boolean> {
+    return answerMail(mail, mode);
   }
 
   /** "下载": the download page of one attachment. */

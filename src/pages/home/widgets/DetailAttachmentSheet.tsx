@@ -7,6 +7,7 @@ import { translateNow, useTranslate } from '../../../localization/AppLocalizatio
 import { EmailDetailLogic } from '../../logic/EmailDetailLogic';
 import { fileTypePicture } from '../../logic/attachmentFiles';
 import { attachmentSizeText, type Attachment } from '../emailDetailPageLogic';
+import { writeWithAttachments } from '../../write/composeEntries';
 
 type AttachmentAction = '下载' | '预览' | '存云盘' | '转发';
 const ACTIONS: readonly AttachmentAction[] = ['下载', '预览', '存云盘', '转发'];
@@ -25,7 +26,7 @@ function runAttachmentAction(action: AttachmentAction, attachment: Attachment): 
       void EmailDetailLogic.saveCloud(id);
       return;
     case '转发':
-      void EmailDetailLogic.forwarding([id]);
+      void EmailDetailLogic.forwarding([id]).then((copied) => copied && writeWithAttachments(copied));
   }
 }
 

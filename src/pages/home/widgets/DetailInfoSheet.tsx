@@ -86,6 +86,8 @@ export function showDetailInfo(mail: DetailMail, onAddress: (address: string) =>
 export interface AddressActions {
   /** Lists the mails exchanged with the address. */
   correspondence(address: string): void;
+  /** A new mail to the address. */
+  writeTo(address: string): void;
 }
 
 function AddressPopup({
@@ -118,6 +120,16 @@ function AddressPopup({
         }}
       >
         往来邮件
+      </button>
+      <button
+        type="button"
+        style={big}
+        onClick={() => {
+          close();
+          actions.writeTo(address);
+        }}
+      >
+        发送邮件
       </button>
     </div>
   );
