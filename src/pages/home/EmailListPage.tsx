@@ -13,6 +13,7 @@ import {
 import { chevronDown, chevronForward, chevronUp, createOutline } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import { useStore } from '../../store/Store';
+import { DRAFTS_BOX, openDraft } from '../write/composeEntries';
 import { EmailOperateComponent, type BarOperations } from '../../components/EmailOperateComponent';
 import { moveMails, moveWasAsked } from '../../components/moveMails';
 import { FutureView } from '../../components/FutureView';
@@ -255,7 +256,12 @@ export function EmailListPageContent() {
   const actions = useMemo<EmailListItemActions>(
     () => ({
       onTick: (id) => list.toggleSelect(id),
-      onOpen: (id) => void list.navToEmailDetail(id, openDetail),
+      onOpen: (id) => {
+        const row = list.snapshot().rows.find((candidate) => candidate.Id === id);
+        // A draft opens where it can be changed; the list then shows what became of it.
+        if (row?.BoxBase === DRAFTS_BOX) void openDraft(id).then((opened) => opened && list.freshLoad());
+        else void list.navToEmailDetail(id, openDetail);
+      },
       onToClient: (id) => void list.swipeToClient(id),
       onMove: (id) =>
         void moveMails([id], logic).then((outcome) => {

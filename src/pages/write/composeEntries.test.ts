@@ -5,7 +5,8 @@ import { HttpManager } from '../../http/HttpManager';
 import { navigatorKey, type RootNavigator } from '../../main/navigator';
 import { Routes } from '../../main/routes';
 import { resetWriteEmailProviderForTests, writeEmailProvider } from '../../store/WriteEmailProvider';
-import { answerMail, pushWritePage, writeTo, type ReplyMode } from './composeEntries';
+import { MailFileEntitys } from '../../entitys/MailFileEntitys';
+import { answerMail, openDraft, pushWritePage, writeTo, type ReplyMode } from './composeEntries';
 
 const skeleton = SysSignModEntitys.fromJson({
   Success: true,
@@ -93,5 +94,63 @@ describe('the ways into the compose page', () => {
     await pushWritePage('12');
     expect(startCompose).not.toHaveBeenCalled();
     expect(push).not.toHaveBeenCalled();
+  });
+
+  describe('a draft', () => {
+    const draft = (body: { HtmlBody?: string; TextBody?: string }, attachments: unknown[] = []) =>
+      EmailDetailEntitys.fromJson({
+        Success: true,
+        ErrorCode: 0,
+        Data: {
+          mail: {
+            Id: 'd1',
+            MailBoxId: '3',
+            ItFrom: 'me@demo.test',
+            ItTo: 'a@demo.test;b@demo.test',
+            Cc: '',
+            Subject: '草稿',
+            Type: 2,
+            RFMailId: 'm7',
+          },
+          Detail: body,
+          MailAccList: attachments,
+        },
+      });
+
+    it('opens editable with its recipients, body, kind and id, its attachments copied', async () => {
+      vi.spyOn(HttpManager, 'getEmailDetail').mockResolvedValue(
+        draft({ HtmlBody: '<p>写到一半</p>' }, [{ Id: 'a1' }]),
+      );
+      const copy = vi
+        .spyOn(HttpManager, 'mailAccToNew')
+        .mockResolvedValue(MailFileEntitys.fromJson({ Success: true, Data: [{ Id: 'n1', Name: 'a.pdf' }] }));
+      const addMailFile = vi.spyOn(writeEmailProvider(), 'addMailFile').mockImplementation(() => undefined);
+      expect(await openDraft('d1')).toBe(true);
+      expect(copy).toHaveBeenCalledWith(['a1'], { isMailAccId: true });
+      expect(entry()).toMatchObject({ sendType: 2, rfMailId: 'm7', draftId: 'd1' });
+      expect(entry().skeleton.Data).toMatchObject({
+        ItTo: 'a@demo.test;b@demo.test',
+        Html: '<p>写到一半</p>',
+        MailboxId: '3',
+      });
+      expect(addMailFile).toHaveBeenCalledWith([expect.objectContaining({ Id: 'n1' })]);
+    });
+
+    it('a plain-text draft keeps its lines, shown as text', async () => {
+      vi.spyOn(HttpManager, 'getEmailDetail').mockResolvedValue(
+        draft({ HtmlBody: '', TextBody: 'a < b\nsecond' }),
+      );
+      await openDraft('d1');
+      expect(entry().skeleton.Data?.Html).toBe('<div>a &lt; b<br>second</div>');
+    });
+
+    it('stays closed when its attachments could not be copied, so saving cannot lose them', async () => {
+      vi.spyOn(HttpManager, 'getEmailDetail').mockResolvedValue(
+        draft({ HtmlBody: '<p>x</p>' }, [{ Id: 'a1' }]),
+      );
+      vi.spyOn(HttpManager, 'mailAccToNew').mockRejectedValue(new Error('offline'));
+      expect(await openDraft('d1')).toBe(false);
+      expect(push).not.toHaveBeenCalled();
+    });
   });
 });

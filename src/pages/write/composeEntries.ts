@@ -30,7 +30,10 @@ function withData(skeleton: SysSignModEntitys, change: Partial<SysSignModEntitys
   return { ...skeleton, Data: { ...skeleton.Data, ...change } };
 }
 
-const openWritePage = () => void navigatorKey.current?.push(Routes.write);
+/** Opens the compose page; settles once it has closed. */
+const openWritePage = async (): Promise<void> => {
+  await navigatorKey.current?.push(Routes.write);
+};
 
 /** A new mail from a mail list or an account's folder page, sent from that account. */
 export async function pushWritePage(mailBoxNo: string): Promise<void> {
@@ -41,7 +44,7 @@ export async function pushWritePage(mailBoxNo: string): Promise<void> {
     sendType: 4,
     rfMailId: '',
   });
-  openWritePage();
+  void openWritePage();
 }
 
 /** A new mail to the addresses tapped in a mail ("a@b.c;d@e.f", a last empty piece dropped). */
@@ -56,7 +59,7 @@ export async function writeTo(addresses: string): Promise<void> {
     rfMailId: '',
     itTo,
   });
-  openWritePage();
+  void openWritePage();
 }
 
 /** The six rows of the detail page's reply menu: how each asks for its skeleton. */
@@ -87,7 +90,7 @@ export async function answerMail(mail: EmailDetailEntitys.Mail, mode: ReplyMode)
     rfMailId: mailId,
     keepAllAttachments: mode.type === 4,
   });
-  openWritePage();
+  void openWritePage();
   return true;
 }
 
@@ -98,5 +101,77 @@ export async function writeWithAttachments(copied: MailFileEntitys): Promise<voi
   const provider = writeEmailProvider();
   provider.startCompose({ skeleton: withData(skeleton, { ItFrom: '' }), sendType: 4, rfMailId: '' });
   provider.addMailFile(copied.Data ?? []);
-  openWritePage();
+  void openWritePage();
+}
+
+/** The folder code of Drafts: a mail there opens in the compose page, not the reader. */
+export const DRAFTS_BOX = 'CGX';
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+
+/** Plain text as HTML that shows it as it is, lines kept. */
+function textAsHtml(text: string): string {
+  const escaped = text.replace(/[&<>"]/g, (c) => HTML_ESCAPES[c]);
+  return escaped === '' ? '' : `<div>${escaped.split(/\r?\n/).join('<br>')}</div>`;
+}
+
+/** The body a draft was saved with: its HTML, or its plain text made HTML. */
+function draftBody(record: EmailDetailEntitys): string {
+  const detail = record.Data?.Detail;
+  const html = detail?.HtmlBody ?? '';
+  return html !== '' ? html : textAsHtml(detail?.TextBody ?? '');
+}
+
+/** The draft's own attachments, copied for the mail being written (its old copy is replaced on save). */
+async function copiedAttachments(record: EmailDetailEntitys): Promise<MailFileEntitys.Data[] | undefined> {
+  const ids = (record.Data?.MailAccList ?? []).map((attachment) => attachment.Id ?? '').filter(Boolean);
+  if (ids.length === 0) return [];
+  try {
+    const copied = await HttpManager.mailAccToNew(ids, { isMailAccId: true });
+    return copied.Success === true ? (copied.Data ?? []) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A mail of the Drafts folder, editable again in the compose page: saving replaces that draft and
+ * sending takes it out of Drafts (the draft's "Id" goes as the mail's "id"). Settles once the compose
+ * page has closed again: true when it was opened.
+ */
+export async function openDraft(id: string): Promise<boolean> {
+  let record: EmailDetailEntitys;
+  try {
+    record = await HttpManager.getEmailDetail(id);
+  } catch (error) {
+    log.debug('draft not loaded', error instanceof Error ? error.name : error);
+    return false;
+  }
+  const mail = record.Data?.mail;
+  if (!mail) return false;
+  const attachments = await copiedAttachments(record);
+  // Without its attachments the draft would be saved back poorer: it stays closed instead.
+  if (attachments === undefined) return false;
+  const type = mail.Type;
+  const provider = writeEmailProvider();
+  provider.startCompose({
+    skeleton: {
+      Data: {
+        ItFrom: mail.ItFrom ?? '',
+        MailboxId: mail.MailBoxId ?? '',
+        ItTo: mail.ItTo ?? '',
+        Cc: mail.Cc ?? '',
+        Subject: mail.Subject ?? '',
+        Html: draftBody(record),
+        MailAcc: [],
+        Users: [],
+      },
+    },
+    sendType: type === 1 || type === 2 || type === 3 ? type : 4,
+    rfMailId: mail.RFMailId ?? '',
+    draftId: mail.Id ?? id,
+  });
+  provider.addMailFile(attachments);
+  await openWritePage();
+  return true;
 }
