@@ -4,16 +4,24 @@ import type { CloudDirListFolderEntitys } from '../entitys/CloudDirListFolderEnt
 import type { ColleaguesListEntitys } from '../entitys/ColleaguesListEntitys';
 import type { EmailTagEntitys } from '../entitys/EmailTagEntitys';
 import type { MailAccDataListEntitys } from '../entitys/MailAccDataListEntitys';
-import type { MailFileEntitys } from '../entitys/MailFileEntitys';
 import type { SignatureListEntitys } from '../entitys/SignatureListEntitys';
-import type { SysSignModEntitys } from '../entitys/SysSignModEntitys';
 import type { TemDetailEntitys } from '../entitys/TemDetailEntitys';
 import type { TemRootEntitys } from '../entitys/TemRootEntitys';
 import type { TheSenderEntitys } from '../entitys/TheSenderEntitys';
 import type { JsonObject } from '../http/Request';
 import { translateNow } from '../localization/AppLocalizations';
-import { Store } from './Store';
+import { AxiosError } from 'axios';
+import { Feedback } from '../common/Feedback';
+import { MailFileEntitys } from '../entitys/MailFileEntitys';
+import { SysSignModEntitys } from '../entitys/SysSignModEntitys';
+import { NoServerAddressError } from '../http/errors';
+import { HttpManager } from '../http/HttpManager';
+import { SaveDataModel } from '../http/model/SaveDataModel';
+import { Utils } from '../utils/Utils';
+import { applySignature, applyTemplate } from './compose/bodyRules';
+import { CopyKeeper } from './compose/copyKeeper';
 import type { DraftCopy } from './compose/draftCopyRecord';
+import { Store } from './Store';
 
 export type Sender = TheSenderEntitys.Data;
 export type Attachment = MailFileEntitys.Data;
@@ -92,6 +100,8 @@ export interface WriteEmailState {
   readonly sendType: SendType | undefined;
   /** The draft being edited again ("Id" of the Drafts mail); "" for every other mail. */
   readonly draftId: string;
+  /** A Send of this opening ended without a reply: it may have gone out. */
+  readonly sendUnknown: boolean;
   /** False while a send or save is in flight and for a second after it. */
   readonly canSend: boolean;
 }
@@ -146,6 +156,7 @@ export function initialWriteEmailState(): WriteEmailState {
     rfMailId: undefined,
     sendType: undefined,
     draftId: '',
+    sendUnknown: false,
     canSend: true,
   };
 }
@@ -211,6 +222,62 @@ export interface MailFlags {
   readonly remoteTrack?: number;
 }
 
+/** Rows a page of the history, contacts and colleagues pickers; the cloud folder pages by 50. */
+const PICKER_ROWS = 20;
+const CLOUD_ROWS = 50;
+/** How long Send and Save stay off after a request has ended. */
+export const SEND_PAUSE_MS = 1000;
+
+export const NO_RECIPIENT_TEXT = ['请填写收件人', 'Add a recipient'] as const;
+export const SEND_UNKNOWN_TEXT = [
+  '发送结果未知，请查看已发送',
+  'Unknown whether it was sent — check Sent',
+] as const;
+export const SAVE_UNKNOWN_TEXT = [
+  '保存结果未知，请查看草稿箱',
+  'Unknown whether it was saved — check Drafts',
+] as const;
+
+const sameTexts = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((entry, at) => entry === b[at]);
+
+/** "a;b" as a list; "" (or nothing) gives none. */
+const splitAddresses = (text: string | undefined) => (text ? text.split(';') : []);
+
+function flipped<T extends { selected?: boolean }>(list: readonly T[], index: number): T[] {
+  return list.map((entry, at) => (at === index ? { ...entry, selected: !entry.selected } : entry));
+}
+
+/**
+ * The skeleton with only the attachments of "Type" 0 (a missing "Type" counts as 1): the others
+ * belong to the answered mail and go only when asked for.
+ */
+function withOwnAttachments(skeleton: SysSignModEntitys): SysSignModEntitys {
+  const data = skeleton.Data;
+  if (!data) return skeleton;
+  return {
+    ...skeleton,
+    Data: { ...data, MailAcc: data.MailAcc?.filter((entry) => (entry.Type ?? 1) === 0) },
+  };
+}
+
+/** A skeleton attachment as the compose state holds it: written and read back with the same keys. */
+const attachmentOf = (entry: SysSignModEntitys.MailAcc): Attachment =>
+  MailFileEntitys.Data.fromJson(SysSignModEntitys.MailAcc.toJson(entry));
+
+/**
+ * Whether a failed send may still have reached the server: anything but a refusal before sending
+ * (no company address) or an answer refusing the request (4xx, 401).
+ */
+function mayHaveArrived(error: unknown): boolean {
+  if (error instanceof NoServerAddressError) return false;
+  if (error instanceof AxiosError) {
+    const status = error.response?.status;
+    return status === undefined || status >= 500;
+  }
+  return true;
+}
+
 /**
  * The one app-wide compose state: the mail being written, its sending accounts, its pickers'
  * lists and paging. Screens observe it with `useStore`; entry points fill it before the compose
@@ -221,160 +288,639 @@ export class WriteEmailProvider extends Store<WriteEmailState> {
   readonly ccEvents = new RecipientNotices();
   readonly bccEvents = new RecipientNotices();
 
+  private readonly copies = new CopyKeeper(() => this.copyOfMail());
+  /** Counts the mails written: a template that arrives for an earlier mail is dropped. */
+  private opening = 0;
+
   constructor() {
     super(initialWriteEmailState());
   }
 
+  /** Every change is kept on the device shortly after; what is not part of the mail is skipped there. */
+  protected override publish(changes: Partial<WriteEmailState>): void {
+    super.publish(changes);
+    if (Object.keys(changes).some((key) => COPIED_FIELDS.has(key as keyof WriteEmailState)))
+      this.copies.changed();
+  }
+
   // ---- Entry, initialisation and reset ----
 
-  /** Fills the state for one opening of the compose page; nothing of an earlier mail stays. */
-  startCompose(_entry: ComposeEntry): void {}
+  /**
+   * Fills the state for one opening of the compose page. Every entry states how the mail relates
+   * to another, so nothing of an earlier mail (a reply's "Type" and "RFMailId", its labels,
+   * signature, template, Bcc, body or draft id) is inherited when that compose page was left
+   * without `cleanData` (the back gesture).
+   */
+  startCompose(entry: ComposeEntry): void {
+    this.opening += 1;
+    this.publish({
+      currentRender: undefined,
+      bcc: [],
+      html: '',
+      temDetail: undefined,
+      currentSignature: undefined,
+      tagList: [],
+      tagValues: [],
+      sendType: entry.sendType,
+      rfMailId: entry.rfMailId ?? '',
+      draftId: entry.draftId ?? '',
+      sendUnknown: false,
+      bodyVersion: this.state.bodyVersion + 1,
+    });
+    this.setinitData(entry.skeleton, entry.keepAllAttachments ?? false);
+    if (entry.itTo) this.setitTo(entry.itTo);
+    this.copies.startMail(this.copyOfMail());
+  }
 
-  setinitData(_skeleton: SysSignModEntitys, _keepAllAttachments = false): void {}
+  setinitData(skeleton: SysSignModEntitys, keepAllAttachments = false): void {
+    this.publish({ initData: keepAllAttachments ? skeleton : withOwnAttachments(skeleton) });
+    this.initDataAction();
+  }
 
-  initDataAction(): void {}
+  initDataAction(): void {
+    const data = this.state.initData?.Data ?? {};
+    const sender = this.state.renders.find((account) => account.Email === data.ItFrom);
+    if (sender) this.refreshCurrentRender(sender);
+    const html = data.Html ? data.Html : this.state.html;
+    this.publish({
+      itTo: splitAddresses(data.ItTo),
+      cc: splitAddresses(data.Cc),
+      subject: data.Subject ?? '',
+      pfDate: undefined,
+      isReceipt: 0,
+      priority: 0,
+      mailFile: (data.MailAcc ?? []).map(attachmentOf),
+      users: (data.Users ?? []).map((user) => SysSignModEntitys.Users.toJson(user)),
+      html,
+      // The skeleton's body replaces what the editor shows.
+      bodyVersion: data.Html ? this.state.bodyVersion + 1 : this.state.bodyVersion,
+    });
+  }
 
-  cleanData(): void {}
+  /** Forgets the mail (left through Cancel, or sent or saved), its copy on the device too. */
+  cleanData(): void {
+    this.opening += 1;
+    this.publish({
+      currentRender: undefined,
+      itTo: [],
+      cc: [],
+      bcc: [],
+      subject: '',
+      pfDate: undefined,
+      isReceipt: 0,
+      priority: 0,
+      mailFile: [],
+      html: '',
+      temDetail: undefined,
+      currentSignature: undefined,
+      users: [],
+      sendType: 4,
+      rfMailId: '',
+      draftId: '',
+      sendUnknown: false,
+    });
+    this.onSaveTagData([], []);
+    void this.copies.discard();
+  }
 
   // ---- Sending accounts ----
 
-  async getRenders(): Promise<void> {}
+  async getRenders(): Promise<void> {
+    const reply = await HttpManager.getSendMailBox().catch(() => undefined);
+    if (!reply) return;
+    const list = reply.Data ?? [];
+    this.refreshRenders(list);
+    if (list.length === 0) return;
+    const wanted =
+      this.state.initData && list.find((account) => account.Id === this.state.initData?.Data?.MailboxId);
+    this.refreshCurrentRender(wanted ?? list[0]);
+  }
 
-  refreshRenders(_list: readonly Sender[]): void {}
+  refreshRenders(list: readonly Sender[]): void {
+    this.publish({ renders: list });
+  }
 
-  refreshCurrentRender(_account: Sender | undefined): void {}
+  refreshCurrentRender(account: Sender | undefined): void {
+    this.publish({ currentRender: account });
+  }
 
   // ---- Recipients ----
 
-  setitTo(_list: readonly string[]): void {}
+  // The inputs hand their lists back on every redraw: an unchanged list changes nothing.
+  setitTo(list: readonly string[]): void {
+    if (!sameTexts(list, this.state.itTo)) this.publish({ itTo: [...list] });
+  }
 
-  setCc(_list: readonly string[]): void {}
+  setCc(list: readonly string[]): void {
+    if (!sameTexts(list, this.state.cc)) this.publish({ cc: [...list] });
+  }
 
-  setBcc(_list: readonly string[]): void {}
+  setBcc(list: readonly string[]): void {
+    if (!sameTexts(list, this.state.bcc)) this.publish({ bcc: [...list] });
+  }
 
-  async onTogglelabels(_index: number): Promise<void> {}
+  async onTogglelabels(index: number): Promise<void> {
+    this.publish({ labelsIndex: index });
+    const empty =
+      index === 1 ? this.state.colleaguesList.length === 0 : this.state.addresseelist.length === 0;
+    if (!empty) return;
+    Feedback.showLoading();
+    try {
+      await (index === 1 ? this.getColleaguesList() : this.getAddresseelist());
+    } finally {
+      Feedback.dismissLoading();
+    }
+  }
 
-  changeLabelsSearch(_text: string): void {}
+  changeLabelsSearch(text: string): void {
+    this.publish({ searchKey: text });
+    if (text === '') return;
+    Utils.antishake(() => {
+      if (this.state.labelsIndex === 1) this.publish({ colleaguesPage: 1, colleaguesList: [] });
+      else this.publish({ addresseePage: 1, addresseelist: [] });
+      void this.onTogglelabels(this.state.labelsIndex);
+    });
+  }
 
-  async getColleaguesList(): Promise<void> {}
+  async getColleaguesList(): Promise<void> {
+    const { searchKey, colleaguesPage } = this.state;
+    const reply = await HttpManager.getAllUser(searchKey, colleaguesPage).catch(() => undefined);
+    if (!reply) return;
+    const rows = reply.Data ?? [];
+    const append = this.state.colleaguesAppend;
+    this.publish({
+      colleaguesAppend: false,
+      colleaguesList: append ? [...this.state.colleaguesList, ...rows] : rows,
+      colleaguesTotal: reply.Total ?? 0,
+    });
+  }
 
-  async refreshColleaguesList(): Promise<void> {}
+  async refreshColleaguesList(): Promise<void> {
+    this.publish({ colleaguesPage: 1 });
+    await this.getColleaguesList();
+  }
 
-  async loadColleaguesList(_page: number): Promise<void> {}
+  async loadColleaguesList(page: number): Promise<void> {
+    const before = this.state.colleaguesPage;
+    this.publish({ colleaguesAppend: true, colleaguesPage: page });
+    await this.getColleaguesList();
+    // A page that did not come leaves the paging as it was, so the next pull asks it again.
+    if (this.state.colleaguesAppend) this.publish({ colleaguesAppend: false, colleaguesPage: before });
+  }
 
-  async getAddresseelist(): Promise<void> {}
+  async getAddresseelist(): Promise<void> {
+    const { searchKey, addresseePage } = this.state;
+    const reply = await HttpManager.getDataListContacts(searchKey, addresseePage).catch(() => undefined);
+    if (!reply) return;
+    const rows = reply.Data ?? [];
+    const append = this.state.addresseeAppend;
+    this.publish({
+      addresseeAppend: false,
+      addresseelist: append ? [...this.state.addresseelist, ...rows] : rows,
+      addresseeTotal: reply.Total ?? 0,
+    });
+  }
 
-  async refreshAddresseelist(): Promise<void> {}
+  async refreshAddresseelist(): Promise<void> {
+    this.publish({ addresseePage: 1 });
+    await this.getAddresseelist();
+  }
 
-  async loadAddresseelist(_page: number): Promise<void> {}
+  async loadAddresseelist(page: number): Promise<void> {
+    const before = this.state.addresseePage;
+    this.publish({ addresseeAppend: true, addresseePage: page });
+    await this.getAddresseelist();
+    if (this.state.addresseeAppend) this.publish({ addresseeAppend: false, addresseePage: before });
+  }
 
-  refreshColleaguesListSelectState(_index: number): void {}
+  refreshColleaguesListSelectState(index: number): void {
+    this.publish({ colleaguesList: flipped(this.state.colleaguesList, index) });
+  }
 
-  refreshAddresseelistSelectState(_index: number): void {}
+  refreshAddresseelistSelectState(index: number): void {
+    this.publish({ addresseelist: flipped(this.state.addresseelist, index) });
+  }
 
-  cleanColleaguesListSelectState(): void {}
+  cleanColleaguesListSelectState(): void {
+    this.publish({
+      colleaguesList: this.state.colleaguesList.map((entry) => ({ ...entry, selected: false })),
+    });
+  }
 
-  cleanAddresseelistSelectState(): void {}
+  cleanAddresseelistSelectState(): void {
+    this.publish({ addresseelist: this.state.addresseelist.map((entry) => ({ ...entry, selected: false })) });
+  }
 
   // ---- Subject, body, flags, send time ----
 
-  setSubject(_subject: string): void {}
+  setSubject(subject: string): void {
+    if (subject !== this.state.subject) this.publish({ subject });
+  }
 
   /** The editor's content; not a body change from outside, so `bodyVersion` stays. */
-  setHtml(_html: string): void {}
+  setHtml(html: string): void {
+    if (html !== this.state.html) this.publish({ html });
+  }
 
-  setFlags(_flags: MailFlags): void {}
+  setFlags(flags: MailFlags): void {
+    this.publish(flags);
+  }
 
-  setPfDate(_pfDate: string | undefined): void {}
+  setPfDate(pfDate: string | undefined): void {
+    this.publish({ pfDate });
+  }
 
   // ---- Attachments ----
 
-  setFileName(_text: string): void {}
-
-  addMailFile(_list: readonly Attachment[]): void {}
-
-  async mailAccToNew(_ids: readonly string[], _options: { isMailAccId?: boolean } = {}): Promise<boolean> {
-    return false;
+  setFileName(text: string): void {
+    this.publish({ fileName: text });
   }
 
-  async deleteMailFile(_entry: Attachment): Promise<void> {}
+  addMailFile(list: readonly Attachment[]): void {
+    this.publish({ mailFile: [...this.state.mailFile, ...list] });
+  }
 
-  deleteMailFileState(_entry: Attachment): void {}
+  async mailAccToNew(
+    ids: readonly string[],
+    { isMailAccId = false }: { isMailAccId?: boolean } = {},
+  ): Promise<boolean> {
+    try {
+      const reply = await HttpManager.mailAccToNew(ids, { isMailAccId });
+      this.addMailFile(reply.Data ?? []);
+      return reply.Success ?? false;
+    } catch {
+      return false;
+    }
+  }
 
-  async editMailFileName(_entry: Attachment, _index: number): Promise<void> {}
+  /** An entry of "Type" 2 exists only in this mail; any other goes only once the server removed it. */
+  async deleteMailFile(entry: Attachment): Promise<void> {
+    if (entry.Type === 2) {
+      this.deleteMailFileState(entry);
+      return;
+    }
+    const reply = await HttpManager.deleteMailAcc(entry.Id ?? '').catch(() => undefined);
+    if (reply?.ErrorCode === 0) this.deleteMailFileState(entry);
+  }
+
+  deleteMailFileState(entry: Attachment): void {
+    const at = this.state.mailFile.indexOf(entry);
+    if (at < 0) return;
+    this.publish({ mailFile: this.state.mailFile.filter((_, index) => index !== at) });
+  }
+
+  /** Renames on the server with the extension kept ("final" + ".pdf"); the list shows the name alone. */
+  async editMailFileName(entry: Attachment, index: number): Promise<void> {
+    const name = this.state.fileName;
+    if (name === '' || !entry.Filetype) return;
+    const reply = await HttpManager.updateAccName(entry.Id ?? '', name + entry.Filetype).catch(
+      () => undefined,
+    );
+    if (reply?.ErrorCode !== 0) return;
+    this.publish({
+      mailFile: this.state.mailFile.map((held, at) => (at === index ? { ...held, Name: name } : held)),
+    });
+  }
 
   // ---- Attachment history ----
 
-  async getMailAccDataList(): Promise<void> {}
+  async getMailAccDataList(): Promise<void> {
+    const { mailAccSearch, mailAccPage } = this.state;
+    const reply = await HttpManager.getMailAccDataList(mailAccSearch, mailAccPage).catch(() => undefined);
+    if (!reply) return;
+    const rows = reply.Data ?? [];
+    const append = this.state.mailAccAppend;
+    this.publish({
+      mailAccAppend: false,
+      mailAccDataList: append ? [...this.state.mailAccDataList, ...rows] : rows,
+      mailAccTotal: reply.Total ?? 0,
+    });
+  }
 
-  async refreshMailAccDataList(): Promise<void> {}
+  async refreshMailAccDataList(): Promise<void> {
+    this.publish({ mailAccPage: 1 });
+    await this.getMailAccDataList();
+  }
 
-  async loadMailAccDataList(): Promise<void> {}
+  /** The next page, only while every page so far came full. */
+  async loadMailAccDataList(): Promise<void> {
+    const { mailAccPage, mailAccDataList } = this.state;
+    if (mailAccPage * PICKER_ROWS !== mailAccDataList.length) return;
+    this.publish({ mailAccPage: mailAccPage + 1, mailAccAppend: true });
+    await this.getMailAccDataList();
+    if (this.state.mailAccAppend) this.publish({ mailAccAppend: false, mailAccPage });
+  }
 
-  async searchUseracc(_text: string): Promise<void> {}
+  async searchUseracc(text: string): Promise<void> {
+    this.publish({ mailAccPage: 1, mailAccSearch: text });
+    await this.getMailAccDataList();
+  }
 
-  selectMailAccDataList(_index: number): void {}
+  selectMailAccDataList(index: number): void {
+    this.publish({ mailAccDataList: flipped(this.state.mailAccDataList, index) });
+  }
 
   async confrimMailAccDataList(): Promise<boolean> {
-    return false;
+    const ids = this.state.mailAccDataList.filter((entry) => entry.selected).map((entry) => entry.Id ?? '');
+    return this.mailAccToNew(ids, { isMailAccId: true });
   }
 
   // ---- Cloud drive ----
 
-  async getCloudDirDataList(): Promise<void> {}
+  async getCloudDirDataList(): Promise<void> {
+    const reply = await HttpManager.getCloudDirDataList().catch(() => undefined);
+    if (reply) this.publish({ cloudDirDataList: reply.Data ?? [] });
+  }
 
-  setCloudDirKey(_key: string): void {}
+  setCloudDirKey(key: string): void {
+    this.publish({ cloudDirKey: key });
+  }
 
-  async getCloudDataFolder(): Promise<void> {}
+  async getCloudDataFolder(): Promise<void> {
+    const { cloudDirKey, cloudFolderPage } = this.state;
+    const reply = await HttpManager.getCloudDataFolder(cloudDirKey, cloudFolderPage).catch(() => undefined);
+    if (!reply) return;
+    const rows = reply.Data ?? [];
+    const append = this.state.cloudFolderAppend;
+    this.publish({
+      cloudFolderAppend: false,
+      cloudDataFolder: append ? [...this.state.cloudDataFolder, ...rows] : rows,
+      cloudFolderTotal: reply.Total ?? 0,
+    });
+  }
 
-  async refreshCloudDataFolder(): Promise<void> {}
+  async refreshCloudDataFolder(): Promise<void> {
+    this.publish({ cloudFolderPage: 1 });
+    await this.getCloudDataFolder();
+  }
 
-  async loadCloudDataFolder(): Promise<void> {}
+  async loadCloudDataFolder(): Promise<void> {
+    const { cloudFolderPage, cloudDataFolder } = this.state;
+    if (cloudFolderPage * CLOUD_ROWS !== cloudDataFolder.length) return;
+    this.publish({ cloudFolderPage: cloudFolderPage + 1, cloudFolderAppend: true });
+    await this.getCloudDataFolder();
+    if (this.state.cloudFolderAppend) this.publish({ cloudFolderAppend: false, cloudFolderPage });
+  }
 
-  refreshCloudDataFolderState(_index: number, _value: boolean): void {}
+  refreshCloudDataFolderState(index: number, value: boolean): void {
+    this.publish({
+      cloudDataFolder: this.state.cloudDataFolder.map((entry, at) =>
+        at === index ? { ...entry, select: value } : entry,
+      ),
+    });
+  }
 
-  clearloudDataFolder(): void {}
+  clearloudDataFolder(): void {
+    this.publish({ cloudDataFolder: [] });
+  }
 
   async confrimCloudDataFolder(): Promise<boolean> {
-    return false;
+    const ids = this.state.cloudDataFolder
+      .filter((entry) => entry.select === true)
+      .map((entry) => entry.Id ?? '');
+    return this.mailAccToNew(ids);
   }
 
   // ---- Signatures, templates, labels ----
 
-  async getSignList(): Promise<void> {}
+  async getSignList(): Promise<void> {
+    const mailBoxId = this.state.currentRender?.Id;
+    if (mailBoxId === undefined) return;
+    const reply = await HttpManager.getSignList(mailBoxId).catch(() => undefined);
+    if (reply) this.publish({ signList: reply.Data ?? [] });
+  }
 
-  setCurrentSignature(_signature: Signature | undefined): void {}
+  /**
+   * The chosen signature goes into the body once, now: at the end of what is written, above the
+   * quoted original, replacing an earlier one. Later changes never rebuild the body, so typed text
+   * stays; undefined takes the signature out.
+   */
+  setCurrentSignature(signature: Signature | undefined): void {
+    const html = applySignature(this.state.html, signature && (signature.Html ?? ''));
+    this.publish({ currentSignature: signature, ...this.bodyReplacedBy(html) });
+  }
 
-  async getSignModNameList(): Promise<void> {}
+  async getSignModNameList(): Promise<void> {
+    const reply = await HttpManager.getSignModNameList().catch(() => undefined);
+    if (reply) this.publish({ signModNameList: reply.Data ?? [] });
+  }
 
-  async getTheSignMod(_id: string): Promise<void> {}
+  /** The chosen template replaces the body once, when it arrives (then the chosen signature). */
+  async getTheSignMod(id: string): Promise<void> {
+    const opening = this.opening;
+    const reply = await HttpManager.getTheSignMod(id).catch(() => undefined);
+    if (!reply || opening !== this.opening) return;
+    const template = reply.Data;
+    const html = applyTemplate(this.state.html, template?.Html, this.state.currentSignature?.Html);
+    this.publish({ temDetail: template, temDetailState: 2, ...this.bodyReplacedBy(html) });
+  }
 
-  onSaveTagData(_tags: readonly MailLabelRecord[], _values: readonly string[]): void {}
+  onSaveTagData(tags: readonly MailLabelRecord[], values: readonly string[]): void {
+    this.publish({ tagList: [...tags], tagValues: [...values] });
+  }
 
-  removeTag(_index: number): void {}
+  removeTag(index: number): void {
+    this.publish({
+      tagList: this.state.tagList.filter((_, at) => at !== index),
+      tagValues: this.state.tagValues.filter((_, at) => at !== index),
+    });
+  }
 
   // ---- Sending ----
 
-  /** Sends (`state` 0) or saves as a draft (1) the mail; `html` defaults to the state's body. */
-  async senderAction(_state: 0 | 1, _html?: string, _options: SendOptions = {}): Promise<SendOutcome> {
-    return 'busy';
+  /**
+   * Sends (`state` 0) or saves as a draft (1) the mail; `html` defaults to the state's body. The
+   * outcome tells the page what to do: close it after 'sent' or 'saved', ask before sending again
+   * after 'confirmResend'.
+   */
+  async senderAction(
+    state: 0 | 1,
+    html?: string,
+    { resendAfterUnknown = false }: SendOptions = {},
+  ): Promise<SendOutcome> {
+    if (html !== undefined) this.setHtml(html);
+    const sender = this.state.currentRender;
+    if (!sender?.Id) return 'noSender';
+    if (!this.state.canSend) return 'busy';
+    // Sending without a recipient used to end silently.
+    if (state === 0 && this.state.itTo.length === 0) {
+      Feedback.toast(translateNow(...NO_RECIPIENT_TEXT));
+      return 'noRecipient';
+    }
+    // A send that ended without a reply may have gone out: a second one only once the user agreed.
+    if (state === 0 && this.state.sendUnknown && !resendAfterUnknown) return 'confirmResend';
+    this.publish({ canSend: false });
+    try {
+      return await this.post(state, outgoingMail(this.state, state));
+    } finally {
+      setTimeout(() => this.publish({ canSend: true }), SEND_PAUSE_MS);
+    }
+  }
+
+  private async post(state: 0 | 1, mail: SaveDataModel): Promise<SendOutcome> {
+    let success: boolean;
+    try {
+      success = (await HttpManager.saveData(mail)).Success ?? false;
+    } catch (error) {
+      if (!mayHaveArrived(error)) return 'refused';
+      // The mail stays as it is (and on the device); the user is told the outcome is unknown.
+      if (state === 0) this.publish({ sendUnknown: true });
+      const [zh, en] = state === 0 ? SEND_UNKNOWN_TEXT : SAVE_UNKNOWN_TEXT;
+      Feedback.toast(translateNow(zh, en));
+      return 'unknown';
+    }
+    Feedback.toast(SEND_RESULT_TEXT[state][success ? 1 : 0]);
+    if (!success) return 'refused';
+    this.cleanData();
+    return state === 0 ? 'sent' : 'saved';
   }
 
   // ---- The copy kept on the device ----
 
   /** The mail that was being written when the app last stopped, if one was kept. */
   async restorableCopy(): Promise<DraftCopy | undefined> {
-    return undefined;
+    const copy = await this.copies.read();
+    return copy && hasContent(copy) ? copy : undefined;
   }
 
   /** Puts a kept mail back as the mail being written. */
-  restoreCopy(_copy: DraftCopy): void {}
+  restoreCopy(copy: DraftCopy): void {
+    this.opening += 1;
+    const sender = copy.Sender;
+    this.publish({
+      // getRenders then finds the same account again.
+      initData: { Data: { MailboxId: sender?.Id, ItFrom: sender?.Email } },
+      ...mailOfCopy(copy),
+      temDetail: undefined,
+      currentSignature: undefined,
+      sendUnknown: false,
+      bodyVersion: this.state.bodyVersion + 1,
+    });
+    this.copies.continueMail();
+  }
 
   /** Forgets the kept mail. */
-  async discardCopy(): Promise<void> {}
+  discardCopy(): Promise<void> {
+    return this.copies.discard();
+  }
 
   /** Writes the copy at once (the page being hidden), instead of after the pause. */
-  async keepCopyNow(): Promise<void> {}
+  keepCopyNow(): Promise<void> {
+    return this.copies.keepNow();
+  }
+
+  /** A body replaced from outside the editor, which then loads it again. */
+  private bodyReplacedBy(html: string): Partial<WriteEmailState> {
+    return html === this.state.html ? {} : { html, bodyVersion: this.state.bodyVersion + 1 };
+  }
+
+  private copyOfMail(): DraftCopy {
+    return copyOfMail(this.state);
+  }
+}
+
+/** Toasts of a send or save that the server answered, Chinese in both languages. */
+const SEND_RESULT_TEXT = [
+  ['发送失败', '已发送'],
+  ['保存失败', '已保存'],
+] as const;
+
+/** The outgoing record of the mail as it stands. */
+export function outgoingMail(mail: WriteEmailState, state: 0 | 1): SaveDataModel {
+  return {
+    itFrom: mail.currentRender?.Email,
+    id: mail.draftId,
+    cc: SaveDataModel.joinEntries(mail.cc, ';'),
+    bcc: SaveDataModel.joinEntries(mail.bcc, ';'),
+    Subject: mail.subject,
+    Body: mail.html,
+    IsReceipt: mail.isReceipt,
+    RemoteTrack: mail.remoteTrack,
+    priority: mail.priority,
+    Type: mail.sendType ?? 4,
+    RFMailId: mail.rfMailId ?? '',
+    PfDate: mail.pfDate ?? '',
+    Users: mail.users.map((user) => ({ ...user })),
+    Inside: 0,
+    MailBoxId: mail.currentRender?.Id,
+    itTo: SaveDataModel.joinEntries(mail.itTo, ';'),
+    State: state,
+    MailFile: mail.mailFile.map(SaveDataModel.mailFileOf),
+    mailLabel: SaveDataModel.joinEntries(mail.tagValues, ','),
+  };
+}
+
+/** The fields a send uses: a change of any of them is kept on the device. */
+const COPIED_FIELDS: ReadonlySet<keyof WriteEmailState> = new Set([
+  'currentRender',
+  'itTo',
+  'cc',
+  'bcc',
+  'subject',
+  'html',
+  'mailFile',
+  'tagList',
+  'tagValues',
+  'isReceipt',
+  'priority',
+  'remoteTrack',
+  'pfDate',
+  'sendType',
+  'rfMailId',
+  'draftId',
+  'users',
+]);
+
+function copyOfMail(mail: WriteEmailState): DraftCopy {
+  return {
+    Sender: mail.currentRender,
+    ItTo: [...mail.itTo],
+    Cc: [...mail.cc],
+    Bcc: [...mail.bcc],
+    Subject: mail.subject,
+    Html: mail.html,
+    MailFile: [...mail.mailFile],
+    Tags: [...mail.tagList],
+    TagValues: [...mail.tagValues],
+    IsReceipt: mail.isReceipt,
+    Priority: mail.priority,
+    RemoteTrack: mail.remoteTrack,
+    PfDate: mail.pfDate,
+    SendType: mail.sendType,
+    RFMailId: mail.rfMailId,
+    DraftId: mail.draftId,
+    Users: mail.users.map((user) => SysSignModEntitys.Users.fromJson(user)),
+  };
+}
+
+const SEND_TYPES: ReadonlySet<number> = new Set([1, 2, 3, 4]);
+
+function mailOfCopy(copy: DraftCopy): Partial<WriteEmailState> {
+  return {
+    currentRender: copy.Sender,
+    itTo: copy.ItTo ?? [],
+    cc: copy.Cc ?? [],
+    bcc: copy.Bcc ?? [],
+    subject: copy.Subject ?? '',
+    html: copy.Html ?? '',
+    mailFile: copy.MailFile ?? [],
+    tagList: copy.Tags ?? [],
+    tagValues: copy.TagValues ?? [],
+    isReceipt: copy.IsReceipt === 1 ? 1 : 0,
+    priority: copy.Priority === 1 ? 1 : 0,
+    remoteTrack: copy.RemoteTrack === 1 ? 1 : 0,
+    pfDate: copy.PfDate,
+    sendType: SEND_TYPES.has(copy.SendType ?? 0) ? (copy.SendType as SendType) : 4,
+    rfMailId: copy.RFMailId ?? '',
+    draftId: copy.DraftId ?? '',
+    users: (copy.Users ?? []).map((user) => SysSignModEntitys.Users.toJson(user)),
+  };
+}
+
+/** Whether a kept mail holds anything the user wrote (a mail only opened is no mail to offer). */
+function hasContent(copy: DraftCopy): boolean {
+  const lists = [copy.ItTo, copy.Cc, copy.Bcc, copy.MailFile, copy.Tags];
+  return Boolean(copy.Subject) || Boolean(copy.Html) || lists.some((entries) => (entries?.length ?? 0) > 0);
 }
 
 let instance: WriteEmailProvider | undefined;

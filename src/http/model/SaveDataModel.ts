@@ -11,7 +11,8 @@ const MailFile = defineRecord('SaveDataModel.MailFile', { MailFile: text(), File
 export interface SaveDataModel {
   /** The sending account's address; posted as held, so a missing one stays null. */
   itFrom?: string | null;
-  id?: null;
+  /** The Drafts mail this one replaces (a draft opened again); "" or unset for every other mail. */
+  id?: string;
   /** Not the recipients: those are `itTo`. */
   itto?: null;
   cc?: string;
