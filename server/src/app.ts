@@ -10,6 +10,8 @@ import { createApi, type Api, type AppContext } from './http/api.js';
 import { ApiError, ErrorCode, fail } from './http/envelope.js';
 import { bilingual, message, type MessageKey } from './http/messages.js';
 import { createTickets } from './http/tickets.js';
+import { startRelay } from './smtp/relay.js';
+import { wallClock } from './domain/time.js';
 import { LOOKUP_PATH, registerRoutes } from './routes/index.js';
 
 export interface BuildOptions {
@@ -49,7 +51,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     now,
     blobs: new BlobStore(db, config.dataDir),
     tickets: createTickets(config.ticketSecret, config.ticketTtlSeconds, now),
+    relay: config.relay
+      ? startRelay({
+          db,
+          config: config.relay,
+          wallNow: () => wallClock(new Date(now())),
+          onError: (error) => app.log.error({ err: error }, 'relaying outside mail failed'),
+        })
+      : null,
   };
+  app.decorate('relay', ctx.relay);
+  // Registered after the database's own close hook, so it runs first: a run ends before the database does.
+  if (ctx.relay) app.addHook('onClose', async () => ctx.relay?.close());
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {

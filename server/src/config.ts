@@ -5,6 +5,15 @@ import { fileURLToPath } from 'node:url';
 /** Repository root: server/src/config.ts → ../../ */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
+/** The SMTP server that takes mail for addresses outside the company. */
+export interface RelayConfig {
+  host: string;
+  port: number;
+  /** Sign-in at the relay; both or neither. The password is never logged or shown. */
+  user: string | null;
+  password: string | null;
+}
+
 export interface Config {
   host: string;
   port: number;
@@ -27,6 +36,8 @@ export interface Config {
   publicUrl: string | null;
   /** Memory for finished mail list answers, kept until the database changes; 0 turns it off. */
   listCacheBytes: number;
+  /** Where mail to outside addresses goes; null keeps it in Sent only. */
+  relay: RelayConfig | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -50,6 +61,18 @@ function directory(env: Env, name: string, fallback: string): string {
   return isAbsolute(value) ? value : resolve(repoRoot, value);
 }
 
+function relayOf(env: Env): RelayConfig | null {
+  const host = env.RELAY_HOST?.trim();
+  if (!host) return null;
+  const user = env.RELAY_USER?.trim() || null;
+  // A password may begin or end with spaces: taken as it is.
+  const password = env.RELAY_PASSWORD || null;
+  if ((user === null) !== (password === null)) {
+    throw new Error('RELAY_USER and RELAY_PASSWORD go together: set both or neither');
+  }
+  return { host, port: wholeNumber(env, 'RELAY_PORT', 25, 1, 65535), user, password };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const secret = env.TICKET_SECRET?.trim();
   const publicUrl = env.PUBLIC_URL?.trim();
@@ -67,5 +90,6 @@ export function loadConfig(env: Env = process.env): Config {
     uploadLimit: wholeNumber(env, 'UPLOAD_LIMIT', 20 * 1024 * 1024, 1024, 2 * 1024 * 1024 * 1024),
     publicUrl: publicUrl ? (publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`) : null,
     listCacheBytes: wholeNumber(env, 'LIST_CACHE_BYTES', 32 * 1024 * 1024, 0, 4 * 1024 * 1024 * 1024),
+    relay: relayOf(env),
   };
 }

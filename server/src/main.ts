@@ -30,6 +30,13 @@ console.log(`  Company number: ${DEMO_COMPANY_NO}`);
 console.log(`  Manager:        manager@demo.test / ${DEMO_PASSWORD}`);
 console.log(`  Salesperson:    sales1@demo.test / ${DEMO_PASSWORD}`);
 console.log(`  SMTP (loopback): 127.0.0.1:${smtp.port}`);
+// Never the password.
+const { relay } = config;
+console.log(
+  relay
+    ? `  Outside mail:   relayed through ${relay.host}:${relay.port}${relay.user ? ` as ${relay.user}` : ''}`
+    : '  Outside mail:   kept in Sent (no RELAY_HOST)',
+);
 console.log(`  Data directory: ${config.dataDir}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
+import type { RelayConfig } from '../src/config.js';
 import { openDatabase, sql, type Db } from '../src/db/index.js';
 import { BlobStore } from '../src/domain/blobs.js';
 import { seedCompose } from '../src/domain/compose/seed.js';
@@ -26,7 +27,16 @@ export interface Harness {
   companyId: number;
   tokens: { alice: string; bob: string; carol: string };
   post(token: string, path: string, body?: unknown): Promise<Record<string, unknown>>;
+  /** Closes the app and starts a new one over the same database and files, as a restart would. */
+  restart(options?: { relay?: RelayConfig | null }): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface HarnessOptions {
+  seed?: boolean;
+  uploadLimit?: number;
+  /** Mail to outside addresses goes here; without it, none is relayed. */
+  relay?: RelayConfig | null;
 }
 
 function addUser(
@@ -62,9 +72,7 @@ function addMailbox(db: Db, userId: number, email: string, isDefault: number, so
   return id;
 }
 
-export async function createHarness(
-  options: { seed?: boolean; uploadLimit?: number } = {},
-): Promise<Harness> {
+export async function createHarness(options: HarnessOptions = {}): Promise<Harness> {
   const db = openDatabase(':memory:');
   const dataDir = mkdtempSync(join(tmpdir(), 'compose-test-'));
   const clock = {
@@ -109,16 +117,21 @@ export async function createHarness(
     seedCompose(db, blobs, { companyId: otherCompany, now: '2025-03-01 10:00:00' });
   }
 
-  const app = await buildApp({
-    db,
-    now: () => clock.now,
-    config: {
-      dataDir,
-      staticDir: join(dataDir, 'no-client'),
-      ...(options.uploadLimit ? { uploadLimit: options.uploadLimit } : {}),
-    },
-  });
-  await app.ready();
+  const start = async (relay: RelayConfig | null) => {
+    const started = await buildApp({
+      db,
+      now: () => clock.now,
+      config: {
+        dataDir,
+        staticDir: join(dataDir, 'no-client'),
+        relay,
+        ...(options.uploadLimit ? { uploadLimit: options.uploadLimit } : {}),
+      },
+    });
+    await started.ready();
+    return started;
+  };
+  let app = await start(options.relay ?? null);
 
   const post = async (token: string, path: string, body: unknown = {}) => {
     const response = await app.inject({
@@ -141,7 +154,7 @@ export async function createHarness(
     return reply.Data;
   };
 
-  return {
+  const harness: Harness = {
     app,
     db,
     blobs,
@@ -152,12 +165,18 @@ export async function createHarness(
     companyId,
     tokens: { alice: await login('alice'), bob: await login('bob'), carol: await login('carol') },
     post,
+    async restart(restartOptions = {}) {
+      await app.close();
+      app = await start(restartOptions.relay ?? null);
+      harness.app = app;
+    },
     async close() {
       await app.close();
       db.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return harness;
 }
 
 /** A mail in a mailbox's folder, written straight into the tables. */

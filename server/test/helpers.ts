@@ -41,6 +41,8 @@ export async function createTestServer(
       dataDir,
       staticDir: join(dataDir, 'no-client'),
       ticketSecret: Buffer.from('test-secret'),
+      // A RELAY_HOST in the environment must not send test mail anywhere.
+      relay: null,
       ...options.config,
     },
   });

@@ -527,4 +527,31 @@ CREATE TABLE IF NOT EXISTS incoming_parsed (
 );
 `),
   },
+  {
+    version: 6,
+    name: 'relay queue',
+    up: (db) =>
+      db.exec(`
+-- Mail for addresses outside the company, waiting for the relay (RELAY_HOST). The message is kept as it
+-- went out, so that deleting the Sent copy neither changes nor stops it; "recipients" holds the
+-- addresses still to be delivered (a JSON array), fewer after each attempt that delivered some.
+CREATE TABLE relay_queue (
+  id INTEGER PRIMARY KEY,
+  mail_id INTEGER REFERENCES mails(id) ON DELETE SET NULL,
+  mailbox_id INTEGER NOT NULL REFERENCES mailboxes(id) ON DELETE CASCADE,
+  envelope_from TEXT NOT NULL,
+  recipients TEXT NOT NULL,
+  message BLOB NOT NULL,
+  -- Named in a bounce.
+  subject TEXT NOT NULL DEFAULT '',
+  sent_at TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'queued' CHECK (status IN ('queued', 'done')),
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_attempt_at TEXT NOT NULL,
+  last_answer TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX relay_queue_due ON relay_queue(next_attempt_at) WHERE status = 'queued';
+`),
+  },
 ];

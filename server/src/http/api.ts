@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import type { BlobStore } from '../domain/blobs.js';
+import type { Relay } from '../smtp/relay.js';
 import { findSession } from '../domain/sessions.js';
 import { wallClock } from '../domain/time.js';
 import { ErrorCode, fail } from './envelope.js';
@@ -16,6 +17,8 @@ export interface AppContext {
   tickets: Tickets;
   /** Milliseconds since the epoch; tests move it. */
   now: () => number;
+  /** Carries mail to outside addresses; null when no relay is set up. */
+  relay: Relay | null;
 }
 
 /** The signed-in user of a request. */
@@ -32,6 +35,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Paths of every operation that requires a session, in registration order. */
     operationPaths: string[];
+    /** The relay of mail to outside addresses, when one is set up (tests wait on its runs). */
+    relay: Relay | null;
   }
 }
 

@@ -92,6 +92,23 @@ const texts = {
   suggestionContact: ['客户联系人', 'Contact'],
   suggestionColleague: ['同事', 'Colleague'],
   suggestionRecent: ['往来邮箱', 'Correspondent'],
+  // The bounce filed in a sender's inbox when the relay will not take an outside address; it carries
+  // both languages, Chinese first.
+  bounceSubject: ['退信', 'Undelivered'],
+  bounceSender: ['邮件系统', 'Mail Delivery System'],
+  bounceIntro: ['您的邮件未能送达以下收件人：', 'Your mail could not be delivered to these recipients:'],
+  bounceRefused: [
+    '{address}：发送服务器拒收，答复为“{answer}”',
+    '{address}: refused by the relay, which answered "{answer}"',
+  ],
+  bounceGaveUp: [
+    '{address}：发送服务器 {attempts} 次暂时拒收，已停止重试，最后的答复为“{answer}”',
+    '{address}: put off by the relay {attempts} times, so no further attempts are made; its last answer was "{answer}"',
+  ],
+  bounceOriginal: [
+    '原邮件“{subject}”发送于 {time}，仍保存在已发送中。',
+    'The mail "{subject}", sent {time}, is still in Sent.',
+  ],
 } satisfies Record<string, [string, string]>;
 
 export type MessageKey = keyof typeof texts;

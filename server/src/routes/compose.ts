@@ -26,13 +26,14 @@ const numericId = (value: string): number | null =>
   /^\d{1,15}$/.test(value.trim()) ? Number(value.trim()) : null;
 
 export function registerComposeRoutes(api: Api): void {
-  const { db } = api.ctx;
+  const { db, blobs, relay } = api.ctx;
+  const sendOptions = { relayOutside: relay !== null };
 
   // Scheduled mail goes out when its time has come: noticed by the next request, or by the timer
   // when nobody asks anything.
   const release = () => {
     try {
-      releaseDueMail(db, api.wallNow());
+      if (releaseDueMail(db, blobs, api.wallNow(), sendOptions) > 0) void relay?.kick();
     } catch (error) {
       api.app.log.error({ err: error }, 'releasing scheduled mail failed');
     }
@@ -67,7 +68,8 @@ export function registerComposeRoutes(api: Api): void {
 
   api.operation('/Mail_List/Mail_T/SaveData', ({ body, caller }) => {
     const outgoing = parseOutgoing(body);
-    const result = saveOutgoing(db, api.ctx.blobs, caller.userId, outgoing, api.wallNow());
+    const result = saveOutgoing(db, blobs, caller.userId, outgoing, api.wallNow(), sendOptions);
+    if (result.relayed > 0) void relay?.kick();
     const msg =
       result.outcome === 'draft'
         ? message('draftSaved', caller.language)

@@ -13,6 +13,7 @@ import { mailboxAccess, requireMailbox, type MailboxRow } from '../access.js';
 import type { BlobStore } from '../blobs.js';
 import { attachmentByDownloadId, canReadAttachment, storeFile } from './attachments.js';
 import { mailAsEml } from './mime.js';
+import { queueForRelay } from './relayQueue.js';
 import {
   attachToMail,
   deliverInternally,
@@ -180,7 +181,14 @@ export interface SaveResult {
   mailId: number;
   outcome: 'sent' | 'scheduled' | 'draft';
   delivered: number;
+  /** Outside addresses queued for the relay. */
+  relayed: number;
   sendAt: string | null;
+}
+
+export interface SendOptions {
+  /** A relay is set up: outside recipients are queued for it. Without one their mail stays in Sent. */
+  relayOutside: boolean;
 }
 
 interface Resolved {
@@ -252,7 +260,7 @@ function senderName(db: Db, userId: number, box: MailboxRow): string {
 
 /**
  * Stores what the user wrote: a draft in Drafts, a mail to send later in the outbox, or a sent mail in
- * Sent, delivered at once to the company mailboxes among its recipients.
+ * Sent, delivered at once to the company mailboxes among its recipients and queued for the others.
  */
 export function saveOutgoing(
   db: Db,
@@ -260,6 +268,7 @@ export function saveOutgoing(
   userId: number,
   out: Outgoing,
   now: string,
+  options: SendOptions,
 ): SaveResult {
   const box = requireMailbox(db, userId, out.mailboxId, 'write');
   if (out.itFrom && out.itFrom.toLowerCase() !== box.email.toLowerCase()) throw badRequest('senderMismatch');
@@ -342,8 +351,10 @@ export function saveOutgoing(
     }
 
     let delivered = 0;
+    let relayed = 0;
     if (outcome === 'sent') {
       delivered = deliverInternally(db, mailId, now);
+      if (options.relayOutside) relayed = queueForRelay(db, blobs, mailId, now);
       markOriginal(db, userId, out.type, out.rfMailId);
     } else if (outcome === 'scheduled') {
       sql(db, "INSERT INTO outbox (mail_id, send_at, status, created_at) VALUES (?, ?, 'queued', ?)").run(
@@ -352,7 +363,7 @@ export function saveOutgoing(
         now,
       );
     }
-    return { mailId, outcome, delivered, sendAt: outcome === 'scheduled' ? out.pfDate : null };
+    return { mailId, outcome, delivered, relayed, sendAt: outcome === 'scheduled' ? out.pfDate : null };
   })();
   if (out.draftId !== null) blobs.removeOrphans();
   return result;
@@ -365,10 +376,10 @@ interface DueRow {
 }
 
 /**
- * Sends every scheduled mail whose time has come: out of the outbox into Sent and on to the
- * recipients. A mail the user took out of the outbox meanwhile is not sent. Returns how many went.
+ * Sends every scheduled mail whose time has come: out of the outbox into Sent, on to the company's
+ * recipients and into the relay's queue for the others. A mail the user took out of the outbox meanwhile is not sent. Returns how many went.
  */
-export function releaseDueMail(db: Db, now: string): number {
+export function releaseDueMail(db: Db, blobs: BlobStore, now: string, options: SendOptions): number {
   const due = sql(
     db,
     "SELECT id, mail_id, send_at FROM outbox WHERE status = 'queued' AND send_at <= ? ORDER BY send_at, id LIMIT 100",
@@ -405,6 +416,7 @@ export function releaseDueMail(db: Db, now: string): number {
         mail.id,
       );
       deliverInternally(db, mail.id, now);
+      if (options.relayOutside) queueForRelay(db, blobs, mail.id, now);
       markOriginal(db, mail.owner_user_id, mail.type, mail.rf_mail_id);
       sql(db, "UPDATE outbox SET status = 'sent', attempts = attempts + 1 WHERE id = ?").run(item.id);
       sent++;
