@@ -65,6 +65,9 @@ describe('SaveDataModel', () => {
       ['a new mail', { Type: 4, RFMailId: '' }, { Type: 4, RFMailId: '' }],
       ['a mail with neither type nor answered mail', {}, { Type: 4, RFMailId: '' }],
       ['a draft without To recipients', { itTo: joinEntries([], ';'), State: 1 }, { itTo: '', State: 1 }],
+      ['a draft opened again, saved', { id: 'd7', State: 1 }, { id: 'd7', State: 1 }],
+      ['a draft opened again, sent', { id: 'd7', State: 0 }, { id: 'd7', State: 0 }],
+      ['any other mail', { id: '' }, { id: '' }],
       [
         'an attachment without a download id',
         { MailFile: [mailFileOf(MailFileEntitys.Data.fromJson({ Id: 'a3', Type: 2 }))] },

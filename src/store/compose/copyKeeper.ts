@@ -21,12 +21,12 @@ async function copyOwner(): Promise<string> {
 
 /** The copy as text, without its time, to tell whether anything changed. */
 function contentOf(copy: DraftCopy): string {
-  return JSON.stringify({ ...DraftCopyRecord.toJson(copy), SavedAt: null });
+  return JSON.stringify({ ...DraftCopyRecord.toJson(copy), SavedAt: undefined });
 }
 
 /** What the user has written, apart from who sends it. */
 function writtenOf(copy: DraftCopy): string {
-  return JSON.stringify({ ...DraftCopyRecord.toJson(copy), SavedAt: null, Sender: null });
+  return JSON.stringify({ ...DraftCopyRecord.toJson(copy), SavedAt: undefined, Sender: undefined });
 }
 
 /**
@@ -80,10 +80,10 @@ export class CopyKeeper {
     return this.enqueue(async () => draftCopySlot.get().write(await copyOwner(), text));
   }
 
-  /** Forgets the kept mail; a change after this starts a new copy. */
+  /** Forgets the kept mail; a change of the mail after this starts a new copy. */
   discard(): Promise<void> {
     this.cancel();
-    this.opened = undefined;
+    this.opened = writtenOf(this.current());
     this.lastKept = undefined;
     return this.enqueue(async () => draftCopySlot.get().remove(await copyOwner()));
   }
