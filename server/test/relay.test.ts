@@ -59,7 +59,7 @@ describe('mail to outside addresses through the relay', () => {
     const harness = await withSink();
     const upload = await uploadFile(harness, harness.tokens.alice, '报价单.csv', 'a,b\r\n1,2', '0');
     const [file] = upload.Data as { Downloadid: string; Type: number }[];
-    const subject = `年度合作报价（含税）${'长'.repeat(120)}`;
+    const subject = `年度合作报价（含税）${'长'.repeat(320)}`;
     const reply = await send(harness, {
       itTo: 'peter@partner.example;bob@demo.test',
       cc: 'anna@partner.example',
@@ -110,6 +110,19 @@ describe('mail to outside addresses through the relay', () => {
       subject,
     );
     expect(await inbox(harness)).toHaveLength(0);
+  });
+
+  it('writes a sender name with a comma or quotes as one address', async () => {
+    const harness = await withSink();
+    sql(harness.db, 'UPDATE mailboxes SET name = ? WHERE id = ?').run(
+      'Sales, "Demo" Tech',
+      harness.boxes.alice,
+    );
+    await send(harness, { itTo: 'peter@partner.example' });
+    await runRelay(harness);
+    expect(sink!.mails[0].parsed.from?.value).toEqual([
+      { address: 'alice@demo.test', name: 'Sales, "Demo" Tech' },
+    ]);
   });
 
   it('relays nothing for mail among the company, and signs in at the relay when told to', async () => {
