@@ -590,9 +590,21 @@ describe('scheduled sending', () => {
     );
   };
 
+  const folderTitles = async () =>
+    (
+      (await h.post(h.tokens.alice, 'Mail_SetBox/MailBox/GetRootChildren', { No: String(h.boxes.alice) }))
+        .Data as { key: string; title: string }[]
+    ).map((folder) => [folder.key, folder.title]);
+
   it('holds a mail in the outbox until its time, then sends it dated then', async () => {
+    // The account's tree gains its outbox with the first scheduled mail.
+    expect((await folderTitles()).map(([, title]) => title)).not.toContain('发件箱');
     const reply = await schedule(10, { Subject: '定时' });
     expect(reply).toMatchObject({ Success: true, Msg: '已定时，将于 2025-03-10 09:10:00 发送' });
+    expect((await folderTitles()).slice(0, 2)).toEqual([
+      [`${h.boxes.alice}-SJX`, '收件箱'],
+      [`${h.boxes.alice}-FJX`, '发件箱'],
+    ]);
     expect(await folderRows(h, h.tokens.alice, h.boxes.alice, 'FJX')).toHaveLength(1);
     expect(await folderRows(h, h.tokens.bob, h.boxes.bob, 'SJX')).toHaveLength(0);
 
