@@ -8,6 +8,8 @@ export interface FeedbackState {
   readonly text: string;
   /** Changes with every show, so the host restarts its animation for a repeated text. */
   readonly serial: number;
+  /** A loading the user may stop: the host offers a cancel button that runs this. */
+  readonly onCancel?: () => void;
 }
 
 /** How long a toast or notice stays on screen. */
@@ -25,11 +27,11 @@ function publish(shown: FeedbackState | null): void {
 }
 
 /** Showing any form replaces whatever form is on screen. */
-function show(kind: FeedbackKind, text: string): void {
+function show(kind: FeedbackKind, text: string, onCancel?: () => void): void {
   clearTimeout(hideTimer);
   hideTimer = undefined;
   serial += 1;
-  publish({ kind, text, serial });
+  publish(onCancel ? { kind, text, serial, onCancel } : { kind, text, serial });
   if (kind !== 'loading') {
     const shown = serial;
     hideTimer = setTimeout(() => {
@@ -40,8 +42,9 @@ function show(kind: FeedbackKind, text: string): void {
 
 /** The one feedback overlay: loading indicator, toast, success notice and error notice. */
 export const Feedback = {
-  showLoading(text = ''): void {
-    show('loading', text);
+  /** With `onCancel`, the indicator carries a cancel button that runs it. */
+  showLoading(text = '', { onCancel }: { onCancel?: () => void } = {}): void {
+    show('loading', text, onCancel);
   },
   /** Dismisses the loading indicator; a toast or notice already replacing it stays. */
   dismissLoading(): void {

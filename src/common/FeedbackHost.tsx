@@ -1,10 +1,12 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
+import { useTranslate } from '../localization/AppLocalizations';
 import { useFeedback } from './Feedback';
 import './FeedbackHost.css';
 
 /** Draws the app-wide feedback overlay above every page, sheets and dialogs included. */
 export function FeedbackHost() {
+  const t = useTranslate();
   const feedback = useFeedback();
   if (!feedback) return null;
   if (feedback.kind === 'loading') {
@@ -13,6 +15,11 @@ export function FeedbackHost() {
         <div className="feedback-box">
           <IonSpinner name="circular" aria-label={feedback.text || 'Loading'} />
           {feedback.text && <span>{feedback.text}</span>}
+          {feedback.onCancel && (
+            <button type="button" className="feedback-cancel" onClick={feedback.onCancel}>
+              {t('取消', 'Cancel')}
+            </button>
+          )}
         </div>
       </div>
     );

@@ -13,6 +13,11 @@ export interface BuildSettings {
   readonly pushAppKey: string;
   /** Copyright line shown under the sign-in form. */
   readonly copyright: string;
+  /**
+   * The largest file the company server takes as an attachment, in bytes; larger ones are refused
+   * before any byte is sent. The demo server's default (its UPLOAD_LIMIT) is the same.
+   */
+  readonly uploadLimitBytes: number;
 }
 
 /** Demo company server that `npm start` runs. */
@@ -37,4 +42,5 @@ export const buildSettings: BuildSettings = Object.freeze({
   lookupKey: read(env.VITE_LOOKUP_KEY, 'pexqari'),
   pushAppKey: read(env.VITE_PUSH_APP_KEY, ''),
   copyright: read(env.VITE_COPYRIGHT, `© ${new Date().getFullYear()} Company Mail`),
+  uploadLimitBytes: 20 * 1024 * 1024,
 });

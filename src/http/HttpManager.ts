@@ -318,11 +318,12 @@ export class HttpManager {
     file: Blob,
     fileName: string,
     mailBoxNo: string,
-    { onSendProgress }: { onSendProgress?: ProgressCallback } = {},
+    { onSendProgress, signal }: { onSendProgress?: ProgressCallback; signal?: AbortSignal } = {},
   ): Promise<MailFileEntitys> {
     const reply = await Request.shared.upLoadImageFromByte(
       { files: { blob: file, fileName }, Inside: 0, MailBoxNo: mailBoxNo },
       onSendProgress,
+      signal,
     );
     return decode(MailFileEntitys, reply.data);
   }

@@ -243,6 +243,18 @@ describe('array posts, download and upload', () => {
     expect(request.body).toContain('filename="hi.txt"');
     expect(request.body).toMatch(/name="MailBoxNo"\r\n\r\n7/);
   });
+
+  it('ends an upload the user stopped without the network notice', async () => {
+    const stop = new AbortController();
+    server.respond(() => stop.abort());
+    const upload = Request.shared.upLoadImageFromByte(
+      { files: { blob: new Blob(['hello']), fileName: 'hi.txt' } },
+      undefined,
+      stop.signal,
+    );
+    await expect(upload).rejects.toMatchObject({ code: 'ERR_CANCELED' });
+    expect(Feedback.current()).toBeNull();
+  });
 });
 
 describe('diagnostic log', () => {

@@ -182,6 +182,7 @@ export class Request {
   upLoadImageFromByte<D = unknown>(
     fields: Record<string, string | number | Blob | { blob: Blob; fileName: string }>,
     onProgress?: ProgressCallback,
+    signal?: AbortSignal,
   ): Promise<AxiosResponse<ReplyEnvelope<D>>> {
     const form = new FormData();
     for (const [key, value] of Object.entries(fields)) {
@@ -190,6 +191,7 @@ export class Request {
       else form.append(key, String(value));
     }
     return this.client.post<ReplyEnvelope<D>>(UPLOAD_PATH, form, {
+      signal,
       onUploadProgress: (event: AxiosProgressEvent) => onProgress?.(event.loaded, event.total ?? -1),
     });
   }
@@ -228,6 +230,8 @@ export class Request {
 
   private onFailure(failure: unknown): Promise<never> {
     const error = asTimeout(failure);
+    // The user stopped it: no network trouble to tell of.
+    if (axios.isCancel(error)) return Promise.reject(error);
     if (getServerAddress() === '') {
       Feedback.dismissLoading();
       shell.noCompanyAddress();
