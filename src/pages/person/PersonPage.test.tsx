@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Feedback } from '../../common/Feedback';
 import { navigatorKey, type RootNavigator } from '../../main/navigator';
 import { Routes } from '../../main/routes';
+import { draftCopySlot } from '../../platform/draftCopy';
 import { files, type FilesAdapter } from '../../platform/files';
 import { Storage } from '../../storage/Storage';
 import { StorageKeys } from '../../storage/StorageKeys';
@@ -95,6 +96,16 @@ describe('PersonPage', () => {
       expect(replaceAll).toHaveBeenCalledWith(Routes.login);
       // Company, account and language stay for the next sign-in.
       expect(clean).toHaveBeenCalledTimes(2);
+    });
+
+    it("forgets the mails kept unsent on the device: they are the user's own", async () => {
+      holdRemovals();
+      const removeAll = vi.fn().mockResolvedValue(undefined);
+      draftCopySlot.set({ read: vi.fn(), write: vi.fn(), remove: vi.fn(), removeAll });
+      render(<PersonPage />);
+      await userEvent.click(await screen.findByText('退出登录'));
+      await waitFor(() => expect(removeAll).toHaveBeenCalledTimes(1));
+      draftCopySlot.reset();
     });
 
     it('two quick taps open one sign-in page', async () => {
