@@ -25,6 +25,9 @@ const launchOptions = (env: Record<string, string> = {}) => ({
 
 const port = Number(process.env.E2E_PORT ?? 4310);
 export const smtpPort = Number(process.env.E2E_SMTP_PORT ?? 4325);
+// The server relays mail for outside addresses to this port, where a test starts its sink
+// (e2e/relaySink.ts). Far from the others, so that runs side by side on nearby ports keep apart.
+export const relayPort = Number(process.env.E2E_RELAY_PORT ?? smtpPort + 1000);
 // One fresh demo company per run; workers inherit the directory through the environment.
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'mail-e2e-'));
 
@@ -56,6 +59,8 @@ export default defineConfig({
     env: {
       PORT: String(port),
       SMTP_PORT: String(smtpPort),
+      RELAY_HOST: '127.0.0.1',
+      RELAY_PORT: String(relayPort),
       DATA_DIR: process.env.E2E_DATA_DIR,
       // A build of its own lets several runs of the suite share a checkout.
       STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import nodemailer from 'nodemailer';
-import { smtpPort } from '../playwright.config';
+import { relayPort, smtpPort } from '../playwright.config';
+import { startRelaySink, type RelaySink, type SinkOptions } from './relaySink';
 
 export interface OutsideMail {
   subject: string;
@@ -46,4 +47,13 @@ export async function fetchNewMail(page: Page): Promise<string> {
   const reply = (await (await receive).json()) as { Success: boolean; Msg: string };
   expect(reply.Success).toBe(true);
   return reply.Msg;
+}
+
+/**
+ * Starts the sink the demo server relays mail for outside addresses to, and returns what it receives.
+ * The server has one relay, so one sink is up at a time in a run: a test started beside another one's
+ * sink waits for it to close. Close it at the end of the test.
+ */
+export function startOutsideSink(options: Pick<SinkOptions, 'answer'> = {}): Promise<RelaySink> {
+  return startRelaySink({ ...options, port: relayPort, waitForPortMs: 30_000 });
 }

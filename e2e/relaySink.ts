@@ -53,9 +53,10 @@ async function listen(server: SMTPServer, port: number, waitForPortMs: number): 
   for (;;) {
     try {
       await new Promise<void>((resolve, reject) => {
-        server.server.once('error', reject);
+        // smtp-server passes its socket's errors on as its own "error" event.
+        server.once('error', reject);
         server.listen(port, '127.0.0.1', () => {
-          server.server.off('error', reject);
+          server.off('error', reject);
           resolve();
         });
       });
@@ -121,6 +122,8 @@ export async function startRelaySink(options: SinkOptions = {}): Promise<RelaySi
       });
     },
   });
+  // A client's broken connection is its own affair; without a listener it would throw.
+  server.on('error', () => undefined);
   await listen(server, options.port ?? 0, options.waitForPortMs ?? 0);
 
   return {
