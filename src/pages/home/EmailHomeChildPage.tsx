@@ -14,7 +14,6 @@ import { Routes } from '../../main/routes';
 import { AppStyle } from '../../theme/AppStyle';
 import { isIncoming, type Folder } from './folderLogic';
 import { FolderState } from './FolderState';
-import { pushWritePage } from '../write/composeEntries';
 import { listCodeOf, toEmailList } from './homeLogic';
 
 const BLUE = AppStyle.cssOf('myBlue');
@@ -52,6 +51,12 @@ function FolderRow({ folder, divider }: { folder: Folder; divider: boolean }) {
 }
 
 /** The folders of one mail account, with their unread counts. */
+/** The compose code loads with its first use: the folder page is part of the first screen's bundle. */
+async function writeFromFolder(mailBoxNo: string): Promise<void> {
+  const { pushWritePage } = await import('../write/composeEntries');
+  await pushWritePage(mailBoxNo);
+}
+
 export function EmailHomeChildPage() {
   const t = useTranslate();
   const params = usePageParams(Routes.folder);
@@ -84,7 +89,11 @@ export function EmailHomeChildPage() {
             label: t('收取新邮件', 'Fetch new mail'),
             onClick: () => void HttpManager.receiveEmail(mailBoxNo).catch(() => undefined),
           },
-          { icon: createOutline, label: t('写邮件', 'Write'), onClick: () => void pushWritePage(mailBoxNo) },
+          {
+            icon: createOutline,
+            label: t('写邮件', 'Write'),
+            onClick: () => void writeFromFolder(mailBoxNo),
+          },
         ]}
       />
       <IonContent>

@@ -15,7 +15,7 @@ import { safeFileName } from '../../utils/fileNames';
 import { log } from '../../utils/log';
 import { downloadComplete, type TransferProgress } from './attachmentFiles';
 import { chooseCloudFolder } from './cloudFolderSheet';
-import { answerMail, type ReplyMode } from '../write/composeEntries';
+import type { ReplyMode } from '../write/composeEntries';
 
 /** What the previewer may use to tell a file's type when its content does not. */
 export type FileHint = Omit<PreViewFileParams, 'source'>;
@@ -84,7 +84,9 @@ export class EmailDetailLogic {
    * A reply-menu row: the compose page filled for a reply, a reply to all, a forward, or a forward
    * of the mail as one ".eml" attachment. Settles true once the compose page was opened.
    */
-  static sysSignMod(mail: EmailDetailEntitys.Mail, mode: ReplyMode): Promise<boolean> {
+  static async sysSignMod(mail: EmailDetailEntitys.Mail, mode: ReplyMode): Promise<boolean> {
+    // The compose code loads with its first use, not with the screens that open it.
+    const { answerMail } = await import('../write/composeEntries');
     return answerMail(mail, mode);
   }
 

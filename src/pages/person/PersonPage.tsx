@@ -7,7 +7,6 @@ import { Routes } from '../../main/routes';
 import { files } from '../../platform/files';
 import { Storage } from '../../storage/Storage';
 import { StorageKeys } from '../../storage/StorageKeys';
-import { forgetDraftCopies } from '../../platform/draftCopy';
 
 /** Shown in Chinese whatever the interface language. */
 const CACHE_CLEARED = '清除成功';
@@ -38,8 +37,8 @@ export function PersonPage() {
     signingOut.current = true;
     void Storage.clean(StorageKeys.appUserId);
     // A mail left unsent is the user's own: the next user of the phone must not be offered it.
-    void Promise.resolve()
-      .then(forgetDraftCopies)
+    void import('../../platform/draftCopy')
+      .then((copies) => copies.forgetDraftCopies())
       .catch(() => undefined);
     // The next request must go without the old token, so this one is waited for.
     await Storage.clean(StorageKeys.token);
