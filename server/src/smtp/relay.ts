@@ -13,6 +13,7 @@ import {
 // are started by a send (kick) and by a timer for the retries; one run at a time.
 
 const POLL_MS = 15_000;
+const CLOSE_WAIT_MS = 2_000;
 
 export interface Relay {
   /**
@@ -152,7 +153,9 @@ export function startRelay({ db, config, wallNow, onError }: RelayOptions): Rela
     async close() {
       closed = true;
       clearInterval(timer);
-      await running;
+      // An attempt still talking to a slow relay is left to time out; its entry stays queued and goes
+      // again after the restart.
+      await Promise.race([running, new Promise((resolve) => setTimeout(resolve, CLOSE_WAIT_MS).unref())]);
       transport.close();
     },
   };
