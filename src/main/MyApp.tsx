@@ -15,6 +15,7 @@ import {
   EmailFileDownLoadPage,
   EmailListPage,
   PreViewFilePage,
+  WritePage,
   preparePage,
 } from './lazyPages';
 import { RootNavigatorBinder } from './RootNavigatorBinder';
@@ -32,6 +33,12 @@ export function MyApp() {
   // Lifecycle changes are only noted; nothing refreshes on resume or signs out on pause.
   useEffect(() => appShell.get().onLifecycleChange((state) => log.debug('lifecycle', state)), []);
 
+  // A mail left unsent when the app last stopped is offered back once someone is signed in; its
+  // code loads only then, apart from start-up's.
+  useEffect(() => {
+    void import('../pages/write/restoreOffer').then((offer) => offer.offerRestoreAtStart());
+  }, []);
+
   return (
     <IonApp>
       <IonReactRouter>
@@ -44,6 +51,7 @@ export function MyApp() {
           <Route path={pushedRoute(Routes.emailFileDownLoad)} element={<EmailFileDownLoadPage />} />
           <Route path={pushedRoute(Routes.preViewFile)} element={<PreViewFilePage />} />
           <Route path={pushedRoute(Routes.emailDetail)} element={<EmailDetailPage />} />
+          <Route path={pushedRoute(Routes.write)} element={<WritePage />} />
           <Route path="*" element={<Navigate to={Routes.home} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

@@ -78,12 +78,18 @@ const screens = {
     'preview',
     async () => (await import('../pages/home/PreViewFilePage')).PreViewFilePageContent,
   ),
+  // The compose page brings the rich-text editor: loaded like the others, never with start-up.
+  [Routes.write]: lazyScreen(
+    'write',
+    async () => (await import('../pages/write/WritePage')).WritePageContent,
+  ),
 } satisfies Partial<Record<RoutePath, LazyScreen>>;
 
 export const EmailListPage = screens[Routes.emailList].Page;
 export const EmailDetailPage = screens[Routes.emailDetail].Page;
 export const EmailFileDownLoadPage = screens[Routes.emailFileDownLoad].Page;
 export const PreViewFilePage = screens[Routes.preViewFile].Page;
+export const WritePage = screens[Routes.write].Page;
 
 /**
  * Loads the code of the route's page if it is not in yet; undefined when the page can render at
