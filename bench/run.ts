@@ -1,4 +1,5 @@
 import { bundleSizeSection } from './bundleSize';
+import { composeOpeningSection } from './composeOpening';
 import { decodeSection } from './decode';
 import { firstOpeningSection } from './firstOpening';
 import { isEmailSection } from './isEmail';
@@ -14,6 +15,7 @@ const sections: BenchSection[] = [
   serverLoadSection,
   listPaintSection,
   firstOpeningSection,
+  composeOpeningSection,
 ];
 
 for (const section of sections) {
