@@ -9,6 +9,7 @@ import {
   writePage,
   writeText,
 } from './composeApi';
+import { startOutsideSink } from './delivery';
 import { openFolderRow, row, search, sheet } from './listPage';
 import { signIn } from './signIn';
 
@@ -164,5 +165,22 @@ test.describe('mail written in the app', () => {
     const colleague = await mailboxOf(request, RECIPIENT);
     const [received] = await colleague.expectCount('SJX', subject, 1);
     expect((await colleague.detail(received.Id)).Detail?.HtmlBody).toContain('第二稿。');
+  });
+
+  test('a mail to an outside address leaves through the relay', async ({ page }, testInfo) => {
+    const subject = subjectOf(testInfo, '外发');
+    const sink = await startOutsideSink();
+    try {
+      await composeFromFolder(page, SENDER);
+      await addRecipients(page, '收件人', 'buyer@acme.example');
+      await writeText(page, subject, '报价单见正文。');
+      await sendButton(page).tap();
+      await expect(feedback(page)).toContainText('已发送');
+      const mail = await sink.waitFor((m) => m.parsed.subject === subject);
+      expect(mail.envelope.to).toEqual(['buyer@acme.example']);
+      expect(mail.parsed.html).toContain('报价单见正文。');
+    } finally {
+      await sink.close();
+    }
   });
 });
