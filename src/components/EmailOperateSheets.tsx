@@ -229,7 +229,15 @@ function pickerValue(time: Date): string {
   return format(time, "yyyy-MM-dd'T'HH:mm");
 }
 
-function TimePickerSheet({ start, close }: { start: Date; close: ClosePopView<Date> }) {
+function TimePickerSheet({
+  start,
+  confirm,
+  close,
+}: {
+  start: Date;
+  confirm: TextPair;
+  close: ClosePopView<Date>;
+}) {
   const t = useTranslate();
   const ionic = useIonicTexts();
   const [diyTime, setDiyTime] = useState(start);
@@ -250,7 +258,7 @@ function TimePickerSheet({ start, close }: { start: Date; close: ClosePopView<Da
         className="filled-button"
         style={{ width: '100%', minHeight: 48, margin: '8px 0' }}
       >
-        {t('延迟', 'Delay')}
+        {t(...confirm)}
       </button>
     </div>
   );
@@ -261,22 +269,40 @@ function PickerTitle() {
   return sheetTitle(t('自定义时间', 'Customize the time'), 72);
 }
 
-/** A date and time on wheels, starting at `start`; undefined when closed without choosing. */
-export function showTimePickerSheet(start: Date): Promise<Date | undefined> {
-  return Common.showPopView<Date>((close) => <TimePickerSheet start={start} close={close} />, {
-    title: <PickerTitle />,
-    label: translateNow('自定义时间', 'Customize the time'),
-    barrierColor: 'transparent',
-    backgroundColor: WHITE,
-  });
+/**
+ * A date and time on wheels, starting at `start`, chosen with the `confirm` button; undefined when
+ * closed without choosing.
+ */
+export function showTimePickerSheet(
+  start: Date,
+  confirm: TextPair = ['延迟', 'Delay'],
+): Promise<Date | undefined> {
+  return Common.showPopView<Date>(
+    (close) => <TimePickerSheet start={start} confirm={confirm} close={close} />,
+    {
+      title: <PickerTitle />,
+      label: translateNow('自定义时间', 'Customize the time'),
+      barrierColor: 'transparent',
+      backgroundColor: WHITE,
+    },
+  );
 }
 
-function DelayTimeSheet({ close, texts }: { close: ClosePopView<Date>; texts: DelayTexts }) {
+export interface DelayTimeRowsProps {
+  texts: DelayTexts;
+  /** A time chosen; undefined when the custom picker was closed without one. */
+  onChosen(time: Date | undefined): void;
+  /** The custom picker's confirm button. */
+  confirm?: TextPair;
+}
+
+/** Four targets from now with their clock times, and a row opening the wheels for a time of one's own. */
+export function DelayTimeRows({ texts, onChosen, confirm }: DelayTimeRowsProps) {
   const t = useTranslate();
   // Read once: the targets do not move while the sheet is open.
   const [presets] = useState(() => delayPresets(new Date(), texts));
   const custom = async () => {
-    close(await showTimePickerSheet(new Date()));
+    onChosen(await showTimePickerSheet(new Date(), confirm));
   };
   return (
     <div>
@@ -286,7 +312,7 @@ function DelayTimeSheet({ close, texts }: { close: ClosePopView<Date>; texts: De
           type="button"
           className="row-button"
           style={sheetRow}
-          onClick={() => close(time)}
+          onClick={() => onChosen(time)}
         >
           <span style={{ flex: 1 }}>{t(...title)}</span>
           <span>{clockText(time)}</span>
@@ -302,7 +328,7 @@ function DelayTimeSheet({ close, texts }: { close: ClosePopView<Date>; texts: De
 
 /** The put-off sheet's content: four targets from now, or a time of one's own. */
 export function delayTimeWidget(close: ClosePopView<Date>, texts: DelayTexts = BAR_DELAY_TEXTS): ReactNode {
-  return <DelayTimeSheet close={close} texts={texts} />;
+  return <DelayTimeRows texts={texts} onChosen={close} />;
 }
 
 function DelayTitle({ text }: { text: TextPair }) {

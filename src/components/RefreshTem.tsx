@@ -221,9 +221,10 @@ export function RefreshTem({
   pageSize,
   total,
   currentCount,
+  page,
   enablePullUp,
 }: RefreshTemProps) {
-  const paging = useRefreshPaging({ onRefresh, onLoad, pageSize, total, currentCount, enablePullUp });
+  const paging = useRefreshPaging({ onRefresh, onLoad, pageSize, total, currentCount, page, enablePullUp });
   return (
     <IonContent>
       <PullDownRefresher status={paging.header} onPull={paging.pullDown} onPullEnd={paging.settleHeader} />

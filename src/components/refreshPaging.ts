@@ -53,6 +53,11 @@ export interface RefreshPagingOptions {
   total: number;
   /** Rows held; when given, a short page ends the data even below `total`. */
   currentCount?: number;
+  /**
+   * The page the rows reach, for a list whose pages outlive the component (kept by a state the
+   * list is shown from again); without it the count starts at 1 with the component.
+   */
+  page?: number;
   enablePullUp: boolean;
 }
 
@@ -134,7 +139,8 @@ export function useRefreshPaging(options: RefreshPagingOptions): RefreshPaging {
   const pullUp = useCallback(async () => {
     const { enablePullUp, onLoad, pageSize, total, currentCount } = latest.current;
     if (!enablePullUp || loading.current || refreshing.current) return;
-    const decision = nextPullUp({ page: page.current, pageSize, total, currentCount, hasLoad: !!onLoad });
+    const held = latest.current.page ?? page.current;
+    const decision = nextPullUp({ page: held, pageSize, total, currentCount, hasLoad: !!onLoad });
     if (decision.kind === 'noLoader' || !onLoad) return;
     clearTimeout(footerTimer.current);
     if (decision.kind === 'end') {

@@ -1,10 +1,13 @@
 import { useState } from 'react';
+import { Common } from '../../../common/Common';
 import { FutureView } from '../../../components/FutureView';
 import { expansionStorageKey, MyExpansionTile } from '../../../components/MyExpansionTile';
 import { PageStorageProvider, usePageStorage } from '../../../components/PageStorage';
 import { CloudDirListEntitys } from '../../../entitys/CloudDirListEntitys';
 import { HttpManager } from '../../../http/HttpManager';
-import { useTranslate } from '../../../localization/AppLocalizations';
+import { translateNow, useTranslate } from '../../../localization/AppLocalizations';
+import { writeEmailProvider } from '../../../store/WriteEmailProvider';
+import { CloudDirFolderWidget } from './CloudDirFolderWidget';
 
 type Folder = CloudDirListEntitys.Data;
 
@@ -88,17 +91,36 @@ function DirMenu({ folder, indent, path, startExpanded, onToggled }: DirMenuProp
 }
 
 /**
+ * Lists a folder's documents in a sheet over the tree, for attaching them to the mail being
+ * written; the list is emptied when the sheet closes.
+ */
+async function openFolderDocuments(folder: Folder): Promise<void> {
+  const provider = writeEmailProvider();
+  provider.setCloudDirKey(folder.key ?? '');
+  void provider.getCloudDataFolder();
+  await Common.showPopView((close) => <CloudDirFolderWidget onDone={() => close()} />, {
+    title: folder.title ?? '',
+    label: folder.title || translateNow('云盘文件', 'Cloud documents'),
+    height: 0.8,
+    barrierColor: 'transparent',
+  });
+  provider.clearloudDataFolder();
+}
+
+/**
  * The cloud drive's folder tree, two levels deep. In the folder-choosing mode (`showAllRoots` and
  * `openFolders` off) it lists "我的文件夹" unfolded and tells `onPickDir` of every sub-folder opened
- * or closed; listing a folder's documents (`openFolders`) belongs to the compose page's state.
+ * or closed; with `openFolders` (composing) every folder opened or closed lists its documents to
+ * attach.
  */
-export function CloudWidget({ showAllRoots = false, onPickDir }: CloudWidgetProps) {
+export function CloudWidget({ openFolders = false, showAllRoots = false, onPickDir }: CloudWidgetProps) {
   const t = useTranslate();
   const [future] = useState(() => HttpManager.getCloudDirDataList().then((reply) => reply.Data ?? []));
 
   const toggled = (folder: Folder) => {
     const key = folder.key ?? '';
     if (onPickDir && isPickableKey(key)) onPickDir(key, folder.title ?? '');
+    if (openFolders) void openFolderDocuments(folder);
   };
 
   const tree = (roots: readonly Folder[]) => {
@@ -125,4 +147,12 @@ export function CloudWidget({ showAllRoots = false, onPickDir }: CloudWidgetProp
       </div>
     </PageStorageProvider>
   );
+}
+
+/** The cloud drive in a sheet, every root shown, its folders opening their documents to attach. */
+export async function showCloudDrive(): Promise<void> {
+  await Common.showPopView(() => <CloudWidget openFolders showAllRoots />, {
+    title: translateNow('云盘', 'Cloud'),
+    height: 0.8,
+  });
 }

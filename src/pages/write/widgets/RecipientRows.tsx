@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { IonIcon } from '@ionic/react';
 import { addCircleOutline } from 'ionicons/icons';
 import { useTranslate } from '../../../localization/AppLocalizations';
@@ -6,6 +6,7 @@ import type { CountType } from '../../../models/CountType';
 import { writeEmailProvider, type WriteEmailProvider } from '../../../store/WriteEmailProvider';
 import { MyMailAcountInputTem, type MyMailAcountInputHandle } from './MyMailAcountInputTem';
 import { noticesOf, showsjrPersonList } from './recipientPickers';
+import { textButton } from './widgetStyles';
 
 export interface RecipientRowsHandle {
   /** Confirms what is typed in every row shown; false when any of them holds no valid address. */
@@ -18,17 +19,6 @@ export interface RecipientRowsProps {
 }
 
 const divider = { borderBottom: '1px solid rgba(0, 0, 0, 0.08)' };
-const toggleStyle: CSSProperties = {
-  minWidth: 44,
-  minHeight: 44,
-  padding: '0 6px',
-  border: 'none',
-  background: 'none',
-  color: 'var(--ion-color-primary)',
-  font: 'inherit',
-  fontSize: 15,
-  cursor: 'pointer',
-};
 
 /** Hands a row's chips to the compose state's list of its kind. */
 function keepList(provider: WriteEmailProvider, kind: CountType, list: readonly string[]): void {
@@ -108,7 +98,12 @@ export function RecipientRows({ enabled = true, ref }: RecipientRowsProps) {
   const bccTitle = t('密送', 'Bcc');
 
   const bccToggle = (
-    <button type="button" aria-expanded={bccShown} onClick={() => setBccShown(!bccShown)} style={toggleStyle}>
+    <button
+      type="button"
+      aria-expanded={bccShown}
+      onClick={() => setBccShown(!bccShown)}
+      style={{ ...textButton, padding: '0 6px' }}
+    >
       {bccTitle}
     </button>
   );

@@ -14,6 +14,7 @@ import {
   type WriteEmailState,
 } from '../../../store/WriteEmailProvider';
 import { ToggleSwitch } from './ToggleSwitch';
+import { EmptyNote } from './widgetStyles';
 
 const PAGE_ROWS = 20;
 const SELECT_MARK = 0xe618;
@@ -42,6 +43,8 @@ interface PersonRow {
 interface PersonTab {
   readonly rows: readonly PersonRow[];
   readonly total: number;
+  /** The page the rows reach, kept by the state between openings. */
+  readonly page: number;
   refresh(): Promise<void>;
   load(page: number): Promise<void>;
   flip(index: number): void;
@@ -71,6 +74,7 @@ function personTab(provider: WriteEmailProvider, state: WriteEmailState): Person
     return {
       rows: rowsOf(state.colleaguesList, (colleague) => colleague.RealName),
       total: state.colleaguesTotal,
+      page: state.colleaguesPage,
       refresh: () => provider.refreshColleaguesList(),
       load: (page) => provider.loadColleaguesList(page),
       flip: (index) => provider.refreshColleaguesListSelectState(index),
@@ -79,6 +83,7 @@ function personTab(provider: WriteEmailProvider, state: WriteEmailState): Person
   return {
     rows: rowsOf(state.addresseelist, (contact) => contact.Name),
     total: state.addresseeTotal,
+    page: state.addresseePage,
     refresh: () => provider.refreshAddresseelist(),
     load: (page) => provider.loadAddresseelist(page),
     flip: (index) => provider.refreshAddresseelistSelectState(index),
@@ -124,14 +129,14 @@ export function SjrPersonWidet({ onSelect, onUnselect }: SjrPersonWidetProps) {
         </ContainerBg>
       </div>
       <div style={{ flex: 1, minHeight: 240, position: 'relative' }}>
-        {/* A new tab or search starts its paging again from page 1. */}
         <RefreshTem
-          key={`${state.labelsIndex}:${state.searchKey}`}
+          key={state.labelsIndex}
           onRefresh={() => tab.refresh()}
           onLoad={(page) => tab.load(page)}
           pageSize={PAGE_ROWS}
           total={tab.total}
           currentCount={tab.rows.length}
+          page={tab.page}
           enablePullUp
         >
           <ul style={{ margin: 0, padding: 0, listStyle: 'none' }}>
@@ -210,7 +215,7 @@ export function FjrPersonWidget({ onPicked }: { onPicked?: () => void }) {
   const accounts = useStore(provider, senders);
   const current = useStore(provider, currentSender);
   if (accounts.length === 0) {
-    return <p style={{ padding: 16, textAlign: 'center' }}>{t('暂无发件账户', 'No sending accounts')}</p>;
+    return <EmptyNote text={t('暂无发件账户', 'No sending accounts')} />;
   }
   return (
     <ul style={{ margin: 0, padding: 0, listStyle: 'none' }}>
