@@ -25,32 +25,8 @@ async function sendFromService(request: APIRequestContext, changes: Record<strin
   )!;
   const reply = await request.post('/Mail_List/Mail_T/SaveData', {
     headers,
-    data: {
-      itFrom: service.Email,
-      MailBoxId: service.Id,
-      id: '',
-      itTo: '',
-      cc: '',
-      bcc: '',
-      Subject: '',
-      Body: '',
-      MailType: 'html',
-      IsReceipt: 0,
-      RemoteTrack: 0,
-      priority: 0,
-      Star: 0,
-      Type: 4,
-      RFMailId: '',
-      OnlySend: 0,
-      PfDate: '',
-      Users: [],
-      Inside: 0,
-      Box: '',
-      State: 0,
-      MailFile: [],
-      mailLabel: '',
-      ...changes,
-    },
+    // The keys that matter here; the server takes the others' defaults.
+    data: { itFrom: service.Email, MailBoxId: service.Id, MailType: 'html', State: 0, ...changes },
   });
   expect(((await reply.json()) as { Success: boolean }).Success).toBe(true);
   return { headers, mailboxId: service.Id };
@@ -62,7 +38,6 @@ test('a mail to an outside address reaches the relay sink', async ({ request }) 
     const subject = `外发冒烟 ${Date.now()}`;
     await sendFromService(request, {
       itTo: 'buyer@acme.example',
-      cc: 'sales1@demo.test',
       Subject: subject,
       Body: '<p>报价已更新。</p>',
     });
