@@ -185,6 +185,16 @@ describe('MyMailAcountInputTem suggestions', () => {
     expect(screen.queryByRole('list', { name: '地址建议' })).not.toBeInTheDocument();
   });
 
+  it('does not confirm the half-typed text when the focus moves to a suggestion', async () => {
+    const { type, chips, field } = renderInput();
+    type('wan');
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    const suggestion = screen.getByRole('button', { name: 'wang@corp.cn' });
+    fireEvent.blur(field, { relatedTarget: suggestion });
+    fireEvent.click(suggestion);
+    expect(chips()).toEqual(['wang@corp.cn']);
+  });
+
   it('hides the suggestions at once, without asking, when only blanks are left', async () => {
     const { type } = renderInput();
     type('wa');

@@ -162,6 +162,7 @@ export function MyMailAcountInputTem({
   const t = useTranslate();
   const fieldId = useId();
   const field = useRef<HTMLInputElement>(null);
+  const panel = useRef<HTMLUListElement>(null);
   const [chips, setChips] = useState<readonly string[]>(() => [...emails]);
   const [text, setText] = useState('');
   const suggestions = useSuggestions();
@@ -286,7 +287,10 @@ export function MyMailAcountInputTem({
           onChange={(event) => onTyped(event.target.value)}
           onPaste={onPaste}
           onKeyDown={onKeyDown}
-          onBlur={() => void confirmTyped()}
+          onBlur={(event) => {
+            // Focus going to a suggestion: its tap confirms, not the half-typed text.
+            if (!panel.current?.contains(event.relatedTarget as Node | null)) confirmTyped();
+          }}
           style={fieldStyle}
         />
         {suffix}
@@ -299,7 +303,7 @@ export function MyMailAcountInputTem({
         </ul>
       )}
       {suggestions.list.length > 0 && (
-        <ul style={suggestionPanelStyle} aria-label={t('地址建议', 'Address suggestions')}>
+        <ul ref={panel} style={suggestionPanelStyle} aria-label={t('地址建议', 'Address suggestions')}>
           {suggestions.list.map((suggestion, index) => (
             <li key={`${suggestion.Email ?? ''}:${index}`}>
               <button
@@ -307,6 +311,7 @@ export function MyMailAcountInputTem({
                 className="row-button"
                 // Keeps the focus in the field, so leaving it does not confirm the half-typed text.
                 onPointerDown={(event) => event.preventDefault()}
+                onMouseDown={(event) => event.preventDefault()}
                 onClick={() => pickSuggestion(suggestion.Email ?? '')}
               >
                 {suggestion.Email ?? ''}
