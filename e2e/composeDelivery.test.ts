@@ -183,4 +183,58 @@ test.describe('mail written in the app', () => {
       await sink.close();
     }
   });
+
+  test('a new mail carries a file from the device and a document of the cloud drive to its recipient', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const subject = subjectOf(testInfo, '附件');
+    await composeFromFolder(page, SENDER);
+    await addRecipients(page, '收件人', RECIPIENT);
+    await writeText(page, subject, '附件请查收。');
+    const attachments = writePage(page).getByRole('region', { name: '附件' });
+
+    await writePage(page).getByRole('button', { name: /^附件/ }).tap();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('write-attachment-menu').getByText('本机文件', { exact: true }).tap();
+    await (
+      await chooser
+    ).setFiles({ name: '报价单.txt', mimeType: 'text/plain', buffer: Buffer.from('单价 12 元') });
+    // The menu stays open for more files; the mail shows the file once it is closed.
+    await expect(page.getByTestId('feedback')).toHaveCount(0);
+    await expectAllSheetsGone(page);
+    await expect(attachments).toContainText('报价单.txt');
+
+    await writePage(page).getByRole('button', { name: /^附件/ }).tap();
+    await page.getByTestId('write-attachment-menu').getByText('云盘', { exact: true }).tap();
+    const tree = page.getByTestId('cloud-tree');
+    // Opening a folder lists its own documents in a sheet over the tree; the root holds none.
+    await tree.getByText('我的文件夹', { exact: true }).tap();
+    await sheet(page).getByRole('button', { name: '关闭' }).tap();
+    await tree.getByText('报价', { exact: true }).tap();
+    const documents = sheet(page);
+    await documents.getByRole('checkbox').first().check();
+    await documents.getByRole('button', { name: '确认' }).tap();
+    await expectAllSheetsGone(page);
+    await expect(attachments.getByRole('button', { name: /^重命名/ })).toHaveCount(2);
+
+    await sendButton(page).tap();
+    await expect(feedback(page)).toContainText('已发送');
+    const colleague = await mailboxOf(request, RECIPIENT);
+    const [received] = await colleague.expectCount('SJX', subject, 1);
+    const names = ((await colleague.detail(received.Id)).MailAccList ?? []).map((file) => file.Name);
+    expect(names).toHaveLength(2);
+    expect(names).toContain('报价单.txt');
+  });
 });
+
+/** Closes every sheet left over the compose page by its close button, top first. */
+async function expectAllSheetsGone(page: import('@playwright/test').Page): Promise<void> {
+  const open = page.locator('ion-modal.pop-view-sheet:not(.overlay-hidden)');
+  await expect(async () => {
+    // A sheet closing itself (a confirm) is on its way out: only the ones still up get a tap.
+    const count = await open.count();
+    if (count > 0) await open.last().getByRole('button', { name: '关闭' }).tap({ timeout: 2000 });
+    await expect(page.locator('ion-modal')).toHaveCount(0, { timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+}

@@ -17,6 +17,13 @@ import { TagWidget } from '../home/widgets/TagWidget';
 import { ContentView } from './widgets/ContentView';
 import { RecipientRows, type RecipientRowsHandle } from './widgets/RecipientRows';
 import { showfjrPersonList } from './widgets/recipientPickers';
+import { showAttachmentHistory } from './widgets/AttachmentWidget';
+import { openImagePicker, openSystemFileSelect } from './widgets/attachmentUploads';
+import { showCloudDrive } from './widgets/CloudWidget';
+import { showSendTimeSheet } from './widgets/SenderTimeWidget';
+import { pfDateText } from './widgets/sendTime';
+import { showSignatureList } from './widgets/SignatureListWidget';
+import { showTemplateList } from './widgets/TemRootListWidget';
 import {
   askBeforeSending,
   attachmentPop,
@@ -52,25 +59,28 @@ const textButton: CSSProperties = {
   padding: '0 8px',
 };
 
-/** Waits for the sheets of the picking widgets; until they come, their rows do nothing. */
-const notYetPicked = async (): Promise<undefined> => undefined;
-
 // The sheets the menus open; each lives with its own widget.
 const moreMenuSheets: MoreMenuSheets = {
-  chooseSendTime: notYetPicked,
+  chooseSendTime: async () => {
+    const time = await showSendTimeSheet();
+    return time && pfDateText(time);
+  },
   chooseSignature: async () => {
-    await writeEmailProvider().getSignList();
+    // The sheet draws the list as it arrives.
+    void writeEmailProvider().getSignList();
+    await showSignatureList();
   },
   chooseTemplate: async () => {
-    await writeEmailProvider().getSignModNameList();
+    void writeEmailProvider().getSignModNameList();
+    await showTemplateList();
   },
 };
 
 const attachmentSources: AttachmentSources = {
-  photos: notYetPicked,
-  history: notYetPicked,
-  deviceFile: notYetPicked,
-  cloud: notYetPicked,
+  photos: openImagePicker,
+  history: showAttachmentHistory,
+  deviceFile: openSystemFileSelect,
+  cloud: showCloudDrive,
 };
 
 function SenderRow() {
