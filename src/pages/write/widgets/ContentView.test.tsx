@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { appStateProvider } from '../../../store/AppStateProvider';
 import { WriteEmailProvider, type WriteEmailState } from '../../../store/WriteEmailProvider';
 import { ContentView } from './ContentView';
-import { SIGN_MARK } from './editorBody';
+import { SIGN_MARK } from '../../../store/compose/bodyRules';
 
 /** The compose state with its fields settable, as its operations would set them. */
 class TestProvider extends WriteEmailProvider {

@@ -1,10 +1,64 @@
 import { describe, expect, it } from 'vitest';
-import { bodyFromEditor, editorStart, QUOTE_PLACEHOLDER, SIGN_MARK } from './editorBody';
+import { SIGN_MARK, splitAtQuote } from '../../../store/compose/bodyRules';
+import { bodyFromEditor, editorStart, QUOTE_PLACEHOLDER } from './editorBody';
 
-const header = '<div style="font-size:12px">-----<br><b>From:</b> a@b.c<br></div>';
+const RULE = {
+  zh: '------------------ 原始邮件 ------------------',
+  en: '------------------ Original Mail ------------------',
+};
+
+/** The quoted original as the server's skeleton writes it: the header block, then the blockquote. */
+function quoted(rule: string, from: string, content: string): string {
+  return (
+    `<div style="font-size:12px;color:#555;padding:2px 0">${rule}<br><b>From:</b> ${from}<br>` +
+    `<b>Subject:</b> Offer<br></div>` +
+    `<blockquote style="margin:0 0 0 .8ex;border-left:1px solid #ccc;padding-left:1ex">${content}</blockquote>`
+  );
+}
+
+const GAP = '<p><br></p>';
+const SIGNED = `${SIGN_MARK}<p>-- Ann</p>`;
+const header = `<div style="font-size:12px;color:#555;padding:2px 0">${RULE.en}<br><b>From:</b> a@b.c<br></div>`;
 const quote =
   '<blockquote style="margin:0"><p>Original <img src="https://tracker.example/logo.png" alt="logo"></p></blockquote>';
 const reply = `<p>Hello</p>${SIGN_MARK}<p>Sig</p><p><br></p>${header}${quote}`;
+
+// The skeletons the server hands the compose page (reply and forward share one shape), and the
+// bodies without a quote. The editor and the compose state's rules must cut each at one place.
+const zhReply = quoted(RULE.zh, 'Bob &lt;bob@acme.example&gt;', '<p>附件见下</p>');
+const enForward = quoted(RULE.en, 'bob@acme.example', '<p>Price list</p>');
+// A forward of a reply: the original holds a quote of its own, which stays inside it.
+const nestedForward = quoted(RULE.en, 'eve@acme.example', `<p>Agreed</p>${zhReply}`);
+const skeletons: [string, string, string][] = [
+  ['a Chinese reply with the default signature', `${GAP}${SIGNED}${GAP}${zhReply}`, zhReply],
+  ['an English forward without a signature', `${GAP}${GAP}${enForward}`, enForward],
+  ['a forward of a mail that quotes another', `${GAP}${SIGNED}${GAP}${nestedForward}`, nestedForward],
+  ['a reply typed into', `<p>Thanks</p>${GAP}${SIGNED}${GAP}${enForward}`, enForward],
+  // No rule line: the first blockquote is the quote, the block above it stays the user's.
+  [
+    'a body with a blockquote but no rule',
+    '<div>Regards</div><blockquote>old</blockquote>',
+    '<blockquote>old</blockquote>',
+  ],
+  ['a new mail with the default signature', `${GAP}${SIGNED}`, ''],
+  ['a new mail without one', '', ''],
+];
+
+describe('where the editor cuts off the quoted original', () => {
+  it.each(skeletons)('in %s, as the compose state does', (_case, html, quoteRaw) => {
+    const start = editorStart(html);
+    expect(start.quoteRaw).toBe(quoteRaw);
+    expect(splitAtQuote(html).quote).toBe(quoteRaw);
+    expect(start.content.endsWith(QUOTE_PLACEHOLDER)).toBe(quoteRaw !== '');
+  });
+
+  it.each(skeletons)('in %s, again after the editor handed the body back', (_case, html, quoteRaw) => {
+    const start = editorStart(html);
+    const handedBack = bodyFromEditor(`<p>typed</p>${start.content}`, start.quoteRaw);
+    expect(handedBack.endsWith(quoteRaw)).toBe(true);
+    expect(editorStart(handedBack).quoteRaw).toBe(quoteRaw);
+  });
+});
 
 describe('editorStart', () => {
   it('keeps the quoted original with its header line aside, exactly as it came', () => {

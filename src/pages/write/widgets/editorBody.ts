@@ -1,16 +1,15 @@
 import { sanitizeEditorHtml } from '../../../common/mailHtml';
 import { httpUrl } from '../../../common/mailResources';
+import { SIGN_MARK, splitAtQuote } from '../../../store/compose/bodyRules';
 
 // The mail body travels between the compose state and the editor through these two functions.
-// What the user writes is edited as rich text; the quoted original (the reply's or forward's
-// `<blockquote>` with the header line above it) is shown read-only and handed back exactly as it
-// came, so what is sent keeps its references (remote images included) while the editor, which
-// shows only its sanitized copy, loads none of them.
+// What the user writes is edited as rich text; the quoted original (found by the compose state's
+// own rule, `splitAtQuote`, so the editor and the signature agree on where it starts) is shown
+// read-only and handed back exactly as it came, so what is sent keeps its references (remote
+// images included) while the editor, which shows only its sanitized copy, loads none of them.
 
 /** Where the quoted original sits in the editor's document. */
 export const QUOTE_PLACEHOLDER = '<div data-mail-quote=""></div>';
-/** Marks where the signature begins; the compose state finds it to replace a signature. */
-export const SIGN_MARK = "<div id='SignHtml'></div>";
 /** A remote image's address while it is in the editor, where it must not load. */
 export const HELD_SRC = 'data-held-src';
 
@@ -28,24 +27,6 @@ function parseBody(html: string): HTMLElement {
   return new DOMParser().parseFromString(`<!doctype html><body>${html}`, 'text/html').body;
 }
 
-const isElement = (node: Node | null): node is Element => node?.nodeType === 1;
-const isBlank = (node: Node) => node.nodeType === 3 && !(node.textContent ?? '').trim();
-
-/** The first top-level node of the quoted original: its header `div` when one stands right above it. */
-function quoteStart(body: HTMLElement): Node | undefined {
-  const quote = Array.from(body.children).find((child) => child.localName === 'blockquote');
-  if (!quote) return undefined;
-  let before = quote.previousSibling;
-  while (before && isBlank(before)) before = before.previousSibling;
-  return isElement(before) && before.localName === 'div' && before.id !== 'SignHtml' ? before : quote;
-}
-
-function serialize(nodes: readonly Node[]): string {
-  const holder = document.createElement('div');
-  for (const node of nodes) holder.appendChild(node.cloneNode(true));
-  return holder.innerHTML;
-}
-
 /** Remote image addresses move to `HELD_SRC`, so the editor shows the image's place, not the image. */
 function holdRemoteImages(root: Element): void {
   for (const image of Array.from(root.querySelectorAll('img[src]'))) {
@@ -58,16 +39,12 @@ function holdRemoteImages(root: Element): void {
 
 /** Splits the state's body into what the editor edits and the quoted original it only shows. */
 export function editorStart(html: string): EditorStart {
-  const body = parseBody(html);
-  const start = quoteStart(body);
-  const nodes = Array.from(body.childNodes);
-  const cut = start ? nodes.indexOf(start as ChildNode) : nodes.length;
-  const quoteRaw = serialize(nodes.slice(cut));
-  for (const node of nodes.slice(cut)) node.remove();
+  const { written, quote: quoteRaw } = splitAtQuote(html);
+  const body = parseBody(written);
   holdRemoteImages(body);
-  const written = sanitizeEditorHtml(body.innerHTML);
+  const content = sanitizeEditorHtml(body.innerHTML);
   return {
-    content: quoteRaw ? written + QUOTE_PLACEHOLDER : written,
+    content: quoteRaw ? content + QUOTE_PLACEHOLDER : content,
     quoteRaw,
     quoteDisplay: quoteRaw ? sanitizeEditorHtml(quoteRaw) : '',
   };
