@@ -21,6 +21,7 @@ import { Utils } from '../utils/Utils';
 import { applySignature, applyTemplate } from './compose/bodyRules';
 import { CopyKeeper } from './compose/copyKeeper';
 import type { DraftCopy } from './compose/draftCopyRecord';
+import { PagedList, type Page, type PagedFields } from './compose/pagedList';
 import { Store } from './Store';
 
 export type Sender = TheSenderEntitys.Data;
@@ -292,6 +293,30 @@ export class WriteEmailProvider extends Store<WriteEmailState> {
   /** Counts the mails written: a template that arrives for an earlier mail is dropped. */
   private opening = 0;
 
+  // The pickers' paged lists; a page that did not come leaves the paging as it was.
+  private readonly contacts = this.pagedList(
+    { rows: 'addresseelist', page: 'addresseePage', total: 'addresseeTotal', append: 'addresseeAppend' },
+    (state, page) => HttpManager.getDataListContacts(state.searchKey, page),
+  );
+  private readonly colleagues = this.pagedList(
+    { rows: 'colleaguesList', page: 'colleaguesPage', total: 'colleaguesTotal', append: 'colleaguesAppend' },
+    (state, page) => HttpManager.getAllUser(state.searchKey, page),
+  );
+  private readonly history = this.pagedList(
+    { rows: 'mailAccDataList', page: 'mailAccPage', total: 'mailAccTotal', append: 'mailAccAppend' },
+    (state, page) => HttpManager.getMailAccDataList(state.mailAccSearch, page),
+  );
+  private readonly cloudFolder = this.pagedList(
+    {
+      rows: 'cloudDataFolder',
+      page: 'cloudFolderPage',
+      total: 'cloudFolderTotal',
+      append: 'cloudFolderAppend',
+    },
+    (state, page) => HttpManager.getCloudDataFolder(state.cloudDirKey, page),
+    CLOUD_ROWS,
+  );
+
   constructor() {
     super(initialWriteEmailState());
   }
@@ -442,55 +467,28 @@ export class WriteEmailProvider extends Store<WriteEmailState> {
     });
   }
 
-  async getColleaguesList(): Promise<void> {
-    const { searchKey, colleaguesPage } = this.state;
-    const reply = await HttpManager.getAllUser(searchKey, colleaguesPage).catch(() => undefined);
-    if (!reply) return;
-    const rows = reply.Data ?? [];
-    const append = this.state.colleaguesAppend;
-    this.publish({
-      colleaguesAppend: false,
-      colleaguesList: append ? [...this.state.colleaguesList, ...rows] : rows,
-      colleaguesTotal: reply.Total ?? 0,
-    });
+  getColleaguesList(): Promise<void> {
+    return this.colleagues.get();
   }
 
-  async refreshColleaguesList(): Promise<void> {
-    this.publish({ colleaguesPage: 1 });
-    await this.getColleaguesList();
+  refreshColleaguesList(): Promise<void> {
+    return this.colleagues.refresh();
   }
 
-  async loadColleaguesList(page: number): Promise<void> {
-    const before = this.state.colleaguesPage;
-    this.publish({ colleaguesAppend: true, colleaguesPage: page });
-    await this.getColleaguesList();
-    // A page that did not come leaves the paging as it was, so the next pull asks it again.
-    if (this.state.colleaguesAppend) this.publish({ colleaguesAppend: false, colleaguesPage: before });
+  loadColleaguesList(page: number): Promise<void> {
+    return this.colleagues.load(page);
   }
 
-  async getAddresseelist(): Promise<void> {
-    const { searchKey, addresseePage } = this.state;
-    const reply = await HttpManager.getDataListContacts(searchKey, addresseePage).catch(() => undefined);
-    if (!reply) return;
-    const rows = reply.Data ?? [];
-    const append = this.state.addresseeAppend;
-    this.publish({
-      addresseeAppend: false,
-      addresseelist: append ? [...this.state.addresseelist, ...rows] : rows,
-      addresseeTotal: reply.Total ?? 0,
-    });
+  getAddresseelist(): Promise<void> {
+    return this.contacts.get();
   }
 
-  async refreshAddresseelist(): Promise<void> {
-    this.publish({ addresseePage: 1 });
-    await this.getAddresseelist();
+  refreshAddresseelist(): Promise<void> {
+    return this.contacts.refresh();
   }
 
-  async loadAddresseelist(page: number): Promise<void> {
-    const before = this.state.addresseePage;
-    this.publish({ addresseeAppend: true, addresseePage: page });
-    await this.getAddresseelist();
-    if (this.state.addresseeAppend) this.publish({ addresseeAppend: false, addresseePage: before });
+  loadAddresseelist(page: number): Promise<void> {
+    return this.contacts.load(page);
   }
 
   refreshColleaguesListSelectState(index: number): void {
@@ -584,31 +582,17 @@ export class WriteEmailProvider extends Store<WriteEmailState> {
 
   // ---- Attachment history ----
 
-  async getMailAccDataList(): Promise<void> {
-    const { mailAccSearch, mailAccPage } = this.state;
-    const reply = await HttpManager.getMailAccDataList(mailAccSearch, mailAccPage).catch(() => undefined);
-    if (!reply) return;
-    const rows = reply.Data ?? [];
-    const append = this.state.mailAccAppend;
-    this.publish({
-      mailAccAppend: false,
-      mailAccDataList: append ? [...this.state.mailAccDataList, ...rows] : rows,
-      mailAccTotal: reply.Total ?? 0,
-    });
+  getMailAccDataList(): Promise<void> {
+    return this.history.get();
   }
 
-  async refreshMailAccDataList(): Promise<void> {
-    this.publish({ mailAccPage: 1 });
-    await this.getMailAccDataList();
+  refreshMailAccDataList(): Promise<void> {
+    return this.history.refresh();
   }
 
   /** The next page, only while every page so far came full. */
-  async loadMailAccDataList(): Promise<void> {
-    const { mailAccPage, mailAccDataList } = this.state;
-    if (mailAccPage * PICKER_ROWS !== mailAccDataList.length) return;
-    this.publish({ mailAccPage: mailAccPage + 1, mailAccAppend: true });
-    await this.getMailAccDataList();
-    if (this.state.mailAccAppend) this.publish({ mailAccAppend: false, mailAccPage });
+  loadMailAccDataList(): Promise<void> {
+    return this.history.loadNext();
   }
 
   async searchUseracc(text: string): Promise<void> {
@@ -636,30 +620,17 @@ export class WriteEmailProvider extends Store<WriteEmailState> {
     this.publish({ cloudDirKey: key });
   }
 
-  async getCloudDataFolder(): Promise<void> {
-    const { cloudDirKey, cloudFolderPage } = this.state;
-    const reply = await HttpManager.getCloudDataFolder(cloudDirKey, cloudFolderPage).catch(() => undefined);
-    if (!reply) return;
-    const rows = reply.Data ?? [];
-    const append = this.state.cloudFolderAppend;
-    this.publish({
-      cloudFolderAppend: false,
-      cloudDataFolder: append ? [...this.state.cloudDataFolder, ...rows] : rows,
-      cloudFolderTotal: reply.Total ?? 0,
-    });
+  getCloudDataFolder(): Promise<void> {
+    return this.cloudFolder.get();
   }
 
-  async refreshCloudDataFolder(): Promise<void> {
-    this.publish({ cloudFolderPage: 1 });
-    await this.getCloudDataFolder();
+  refreshCloudDataFolder(): Promise<void> {
+    return this.cloudFolder.refresh();
   }
 
-  async loadCloudDataFolder(): Promise<void> {
-    const { cloudFolderPage, cloudDataFolder } = this.state;
-    if (cloudFolderPage * CLOUD_ROWS !== cloudDataFolder.length) return;
-    this.publish({ cloudFolderPage: cloudFolderPage + 1, cloudFolderAppend: true });
-    await this.getCloudDataFolder();
-    if (this.state.cloudFolderAppend) this.publish({ cloudFolderAppend: false, cloudFolderPage });
+  /** The next page, only while every page so far came full. */
+  loadCloudDataFolder(): Promise<void> {
+    return this.cloudFolder.loadNext();
   }
 
   refreshCloudDataFolderState(index: number, value: boolean): void {
@@ -807,6 +778,20 @@ export class WriteEmailProvider extends Store<WriteEmailState> {
   /** Writes the copy at once (the page being hidden), instead of after the pause. */
   keepCopyNow(): Promise<void> {
     return this.copies.keepNow();
+  }
+
+  private pagedList<T>(
+    fields: PagedFields<WriteEmailState, T>,
+    fetch: (state: WriteEmailState, page: number) => Promise<Page<T>>,
+    pageRows = PICKER_ROWS,
+  ): PagedList<WriteEmailState, T> {
+    return new PagedList({
+      fields,
+      fetch,
+      pageRows,
+      state: () => this.state,
+      publish: (changes) => this.publish(changes),
+    });
   }
 
   /** A body replaced from outside the editor, which then loads it again. */
