@@ -224,8 +224,8 @@ export interface MailFlags {
 }
 
 /** Rows a page of the history, contacts and colleagues pickers; the cloud folder pages by 50. */
-const PICKER_ROWS = 20;
-const CLOUD_ROWS = 50;
+export const PICKER_ROWS = 20;
+export const CLOUD_ROWS = 50;
 /** How long Send and Save stay off after a request has ended. */
 export const SEND_PAUSE_MS = 1000;
 

@@ -3,6 +3,7 @@ import { Common } from '../../../common/Common';
 import { translateNow, useTranslate } from '../../../localization/AppLocalizations';
 import { useStore } from '../../../store/Store';
 import {
+  PICKER_ROWS,
   writeEmailProvider,
   type HistoryEntry,
   type WriteEmailState,
@@ -11,8 +12,6 @@ import { fileTypePicture } from '../../logic/attachmentFiles';
 import { FilePickList, type FilePickEntry } from './filePickList';
 
 const historyPage = (state: WriteEmailState) => state.mailAccPage;
-const PAGE_ROWS = 20;
-
 const history = (state: WriteEmailState) => state.mailAccDataList;
 const historyTotal = (state: WriteEmailState) => state.mailAccTotal;
 
@@ -47,7 +46,7 @@ export function AttachmentWidget({ onDone }: { onDone?: () => void }) {
   return (
     <FilePickList
       entries={list.map(entryOf)}
-      pageSize={PAGE_ROWS}
+      pageSize={PICKER_ROWS}
       page={page}
       total={total}
       onTick={(index) => provider.selectMailAccDataList(index)}

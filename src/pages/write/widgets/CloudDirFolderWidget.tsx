@@ -1,5 +1,6 @@
 import { useStore } from '../../../store/Store';
 import {
+  CLOUD_ROWS,
   writeEmailProvider,
   type CloudDocument,
   type WriteEmailState,
@@ -7,8 +8,6 @@ import {
 import { FilePickList, type FilePickEntry } from './filePickList';
 
 const documentsPage = (state: WriteEmailState) => state.cloudFolderPage;
-const PAGE_ROWS = 50;
-
 const documents = (state: WriteEmailState) => state.cloudDataFolder;
 const documentsTotal = (state: WriteEmailState) => state.cloudFolderTotal;
 
@@ -36,7 +35,7 @@ export function CloudDirFolderWidget({ onDone }: { onDone?: () => void }) {
   return (
     <FilePickList
       entries={list.map(entryOf)}
-      pageSize={PAGE_ROWS}
+      pageSize={CLOUD_ROWS}
       page={page}
       total={total}
       onTick={(index, ticked) => provider.refreshCloudDataFolderState(index, ticked)}

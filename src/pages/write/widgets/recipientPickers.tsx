@@ -8,6 +8,7 @@ import { translateNow, useTranslate } from '../../../localization/AppLocalizatio
 import type { CountType } from '../../../models/CountType';
 import { useStore } from '../../../store/Store';
 import {
+  PICKER_ROWS,
   writeEmailProvider,
   type RecipientNotices,
   type WriteEmailProvider,
@@ -16,7 +17,6 @@ import {
 import { ToggleSwitch } from './ToggleSwitch';
 import { EmptyNote } from './widgetStyles';
 
-const PAGE_ROWS = 20;
 const SELECT_MARK = 0xe618;
 const LIGHT_GREY = '#F5F5F5';
 
@@ -133,7 +133,7 @@ export function SjrPersonWidet({ onSelect, onUnselect }: SjrPersonWidetProps) {
           key={state.labelsIndex}
           onRefresh={() => tab.refresh()}
           onLoad={(page) => tab.load(page)}
-          pageSize={PAGE_ROWS}
+          pageSize={PICKER_ROWS}
           total={tab.total}
           currentCount={tab.rows.length}
           page={tab.page}
