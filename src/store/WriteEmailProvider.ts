@@ -1,166 +1,42 @@
-import type { AddresseeListEntitys } from '../entitys/AddresseeListEntitys';
-import type { CloudDirListEntitys } from '../entitys/CloudDirListEntitys';
-import type { CloudDirListFolderEntitys } from '../entitys/CloudDirListFolderEntitys';
-import type { ColleaguesListEntitys } from '../entitys/ColleaguesListEntitys';
-import type { EmailTagEntitys } from '../entitys/EmailTagEntitys';
-import type { MailAccDataListEntitys } from '../entitys/MailAccDataListEntitys';
-import type { SignatureListEntitys } from '../entitys/SignatureListEntitys';
-import type { TemDetailEntitys } from '../entitys/TemDetailEntitys';
-import type { TemRootEntitys } from '../entitys/TemRootEntitys';
-import type { TheSenderEntitys } from '../entitys/TheSenderEntitys';
-import type { JsonObject } from '../http/Request';
-import { translateNow } from '../localization/AppLocalizations';
-import { AxiosError } from 'axios';
 import { Feedback } from '../common/Feedback';
 import { MailFileEntitys } from '../entitys/MailFileEntitys';
 import { SysSignModEntitys } from '../entitys/SysSignModEntitys';
-import { NoServerAddressError } from '../http/errors';
 import { HttpManager } from '../http/HttpManager';
-import { SaveDataModel } from '../http/model/SaveDataModel';
+import type { SaveDataModel } from '../http/model/SaveDataModel';
+import { translateNow } from '../localization/AppLocalizations';
 import { Utils } from '../utils/Utils';
 import { applySignature, applyTemplate } from './compose/bodyRules';
 import { CopyKeeper } from './compose/copyKeeper';
 import type { DraftCopy } from './compose/draftCopyRecord';
+import { COPIED_FIELDS, copyOfMail, hasContent, mailOfCopy } from './compose/mailCopy';
+import { mayHaveArrived, outgoingMail } from './compose/outgoing';
 import { PagedList, type Page, type PagedFields } from './compose/pagedList';
+import {
+  initialWriteEmailState,
+  type Attachment,
+  type MailLabelRecord,
+  type Sender,
+  type SendType,
+  type Signature,
+  type WriteEmailState,
+} from './compose/state';
 import { Store } from './Store';
 
-export type Sender = TheSenderEntitys.Data;
-export type Attachment = MailFileEntitys.Data;
-export type HistoryEntry = MailAccDataListEntitys.Data;
-export type TemplateName = TemRootEntitys.Data;
-export type Template = TemDetailEntitys.Data;
-export type Signature = SignatureListEntitys.Data;
-export type CloudRoot = CloudDirListEntitys.Data;
-export type CloudDocument = CloudDirListFolderEntitys.Data;
-export type Contact = AddresseeListEntitys.Data;
-export type Colleague = ColleaguesListEntitys.Data;
-export type MailLabelRecord = EmailTagEntitys.Data;
-
-/** 1 forward, 2 reply, 3 reply to all, 4 new mail (also a forward that attaches the mail as a file). */
-export type SendType = 1 | 2 | 3 | 4;
-
-/** The mail being written and everything its screens show, as one immutable snapshot. */
-export interface WriteEmailState {
-  readonly renders: readonly Sender[];
-  readonly currentRender: Sender | undefined;
-  readonly mailFile: readonly Attachment[];
-  /** The rename dialog's text; kept between uses. */
-  readonly fileName: string;
-  readonly mailAccDataList: readonly HistoryEntry[];
-  readonly mailAccPage: number;
-  readonly mailAccTotal: number;
-  readonly mailAccAppend: boolean;
-  readonly mailAccSearch: string;
-  readonly signModNameList: readonly TemplateName[];
-  readonly temDetail: Template | undefined;
-  /** 2 once a template has been fetched. */
-  readonly temDetailState: number;
-  readonly currentSignature: Signature | undefined;
-  readonly signList: readonly Signature[];
-  readonly cloudDirDataList: readonly CloudRoot[];
-  readonly cloudDirKey: string;
-  readonly cloudFolderPage: number;
-  readonly cloudFolderTotal: number;
-  readonly cloudFolderAppend: boolean;
-  readonly cloudDataFolder: readonly CloudDocument[];
-  readonly isReceipt: number;
-  readonly priority: number;
-  readonly remoteTrack: number;
-  /** "yyyy-MM-dd HH:mm:ss"; undefined or "" sends at once. */
-  readonly pfDate: string | undefined;
-  readonly subject: string;
-  readonly itTo: readonly string[];
-  readonly cc: readonly string[];
-  readonly bcc: readonly string[];
-  readonly users: readonly JsonObject[];
-  /** The recipient picker's tab captions, in the language of the moment the state was created. */
-  readonly personTabLabels: readonly [string, string];
-  /** Recipient picker tab: 0 customer contacts, 1 colleagues. */
-  readonly labelsIndex: number;
-  readonly searchKey: string;
-  readonly addresseePage: number;
-  readonly addresseeTotal: number;
-  readonly addresseelist: readonly Contact[];
-  readonly addresseeAppend: boolean;
-  readonly colleaguesPage: number;
-  readonly colleaguesTotal: number;
-  readonly colleaguesAppend: boolean;
-  readonly colleaguesList: readonly Colleague[];
-  /** The body in HTML, as the editor last handed it back. */
-  readonly html: string;
-  /**
-   * Counts the times the body was replaced from outside the editor (a skeleton, a template, a
-   * signature, a restored copy): the editor loads `html` again when it changes, never otherwise.
-   */
-  readonly bodyVersion: number;
-  readonly tagList: readonly MailLabelRecord[];
-  /** "Name|Color" per chosen label, in the order of `tagList`. */
-  readonly tagValues: readonly string[];
-  readonly initData: SysSignModEntitys | undefined;
-  readonly rfMailId: string | undefined;
-  readonly sendType: SendType | undefined;
-  /** The draft being edited again ("Id" of the Drafts mail); "" for every other mail. */
-  readonly draftId: string;
-  /** A Send of this opening ended without a reply: it may have gone out. */
-  readonly sendUnknown: boolean;
-  /** False while a send or save is in flight and for a second after it. */
-  readonly canSend: boolean;
-}
-
-export function initialWriteEmailState(): WriteEmailState {
-  return {
-    renders: [],
-    currentRender: undefined,
-    mailFile: [],
-    fileName: '',
-    mailAccDataList: [],
-    mailAccPage: 1,
-    mailAccTotal: 0,
-    mailAccAppend: false,
-    mailAccSearch: '',
-    signModNameList: [],
-    temDetail: undefined,
-    temDetailState: 1,
-    currentSignature: undefined,
-    signList: [],
-    cloudDirDataList: [],
-    cloudDirKey: '',
-    cloudFolderPage: 1,
-    cloudFolderTotal: 0,
-    cloudFolderAppend: false,
-    cloudDataFolder: [],
-    isReceipt: 0,
-    priority: 0,
-    remoteTrack: 0,
-    pfDate: undefined,
-    subject: '',
-    itTo: [],
-    cc: [],
-    bcc: [],
-    users: [],
-    personTabLabels: [translateNow('收件人', 'To'), translateNow('同事', 'Colleague')],
-    labelsIndex: 0,
-    searchKey: '',
-    addresseePage: 1,
-    addresseeTotal: 0,
-    addresseelist: [],
-    addresseeAppend: false,
-    colleaguesPage: 1,
-    colleaguesTotal: 0,
-    colleaguesAppend: false,
-    colleaguesList: [],
-    html: '',
-    bodyVersion: 0,
-    tagList: [],
-    tagValues: [],
-    initData: undefined,
-    rfMailId: undefined,
-    sendType: undefined,
-    draftId: '',
-    sendUnknown: false,
-    canSend: true,
-  };
-}
+export { initialWriteEmailState, type WriteEmailState } from './compose/state';
+export type {
+  Attachment,
+  CloudDocument,
+  CloudRoot,
+  Colleague,
+  Contact,
+  HistoryEntry,
+  MailLabelRecord,
+  Sender,
+  SendType,
+  Signature,
+  Template,
+  TemplateName,
+} from './compose/state';
 
 /** A channel of texts to one recipient input: "a@b.c" adds the address, "a@b.c," removes it. */
 export class RecipientNotices {
@@ -265,19 +141,6 @@ function withOwnAttachments(skeleton: SysSignModEntitys): SysSignModEntitys {
 /** A skeleton attachment as the compose state holds it: written and read back with the same keys. */
 const attachmentOf = (entry: SysSignModEntitys.MailAcc): Attachment =>
   MailFileEntitys.Data.fromJson(SysSignModEntitys.MailAcc.toJson(entry));
-
-/**
- * Whether a failed send may still have reached the server: anything but a refusal before sending
- * (no company address) or an answer refusing the request (4xx, 401).
- */
-function mayHaveArrived(error: unknown): boolean {
-  if (error instanceof NoServerAddressError) return false;
-  if (error instanceof AxiosError) {
-    const status = error.response?.status;
-    return status === undefined || status >= 500;
-  }
-  return true;
-}
 
 /**
  * The one app-wide compose state: the mail being written, its sending accounts, its pickers'
@@ -809,104 +672,6 @@ const SEND_RESULT_TEXT = [
   ['发送失败', '已发送'],
   ['保存失败', '已保存'],
 ] as const;
-
-/** The outgoing record of the mail as it stands. */
-export function outgoingMail(mail: WriteEmailState, state: 0 | 1): SaveDataModel {
-  return {
-    itFrom: mail.currentRender?.Email,
-    id: mail.draftId,
-    cc: SaveDataModel.joinEntries(mail.cc, ';'),
-    bcc: SaveDataModel.joinEntries(mail.bcc, ';'),
-    Subject: mail.subject,
-    Body: mail.html,
-    IsReceipt: mail.isReceipt,
-    RemoteTrack: mail.remoteTrack,
-    priority: mail.priority,
-    Type: mail.sendType ?? 4,
-    RFMailId: mail.rfMailId ?? '',
-    PfDate: mail.pfDate ?? '',
-    Users: mail.users.map((user) => ({ ...user })),
-    Inside: 0,
-    MailBoxId: mail.currentRender?.Id,
-    itTo: SaveDataModel.joinEntries(mail.itTo, ';'),
-    State: state,
-    MailFile: mail.mailFile.map(SaveDataModel.mailFileOf),
-    mailLabel: SaveDataModel.joinEntries(mail.tagValues, ','),
-  };
-}
-
-/** The fields a send uses: a change of any of them is kept on the device. */
-const COPIED_FIELDS: ReadonlySet<keyof WriteEmailState> = new Set([
-  'currentRender',
-  'itTo',
-  'cc',
-  'bcc',
-  'subject',
-  'html',
-  'mailFile',
-  'tagList',
-  'tagValues',
-  'isReceipt',
-  'priority',
-  'remoteTrack',
-  'pfDate',
-  'sendType',
-  'rfMailId',
-  'draftId',
-  'users',
-]);
-
-function copyOfMail(mail: WriteEmailState): DraftCopy {
-  return {
-    Sender: mail.currentRender,
-    ItTo: [...mail.itTo],
-    Cc: [...mail.cc],
-    Bcc: [...mail.bcc],
-    Subject: mail.subject,
-    Html: mail.html,
-    MailFile: [...mail.mailFile],
-    Tags: [...mail.tagList],
-    TagValues: [...mail.tagValues],
-    IsReceipt: mail.isReceipt,
-    Priority: mail.priority,
-    RemoteTrack: mail.remoteTrack,
-    PfDate: mail.pfDate,
-    SendType: mail.sendType,
-    RFMailId: mail.rfMailId,
-    DraftId: mail.draftId,
-    Users: mail.users.map((user) => SysSignModEntitys.Users.fromJson(user)),
-  };
-}
-
-const SEND_TYPES: ReadonlySet<number> = new Set([1, 2, 3, 4]);
-
-function mailOfCopy(copy: DraftCopy): Partial<WriteEmailState> {
-  return {
-    currentRender: copy.Sender,
-    itTo: copy.ItTo ?? [],
-    cc: copy.Cc ?? [],
-    bcc: copy.Bcc ?? [],
-    subject: copy.Subject ?? '',
-    html: copy.Html ?? '',
-    mailFile: copy.MailFile ?? [],
-    tagList: copy.Tags ?? [],
-    tagValues: copy.TagValues ?? [],
-    isReceipt: copy.IsReceipt === 1 ? 1 : 0,
-    priority: copy.Priority === 1 ? 1 : 0,
-    remoteTrack: copy.RemoteTrack === 1 ? 1 : 0,
-    pfDate: copy.PfDate,
-    sendType: SEND_TYPES.has(copy.SendType ?? 0) ? (copy.SendType as SendType) : 4,
-    rfMailId: copy.RFMailId ?? '',
-    draftId: copy.DraftId ?? '',
-    users: (copy.Users ?? []).map((user) => SysSignModEntitys.Users.toJson(user)),
-  };
-}
-
-/** Whether a kept mail holds anything the user wrote (a mail only opened is no mail to offer). */
-function hasContent(copy: DraftCopy): boolean {
-  const lists = [copy.ItTo, copy.Cc, copy.Bcc, copy.MailFile, copy.Tags];
-  return Boolean(copy.Subject) || Boolean(copy.Html) || lists.some((entries) => (entries?.length ?? 0) > 0);
-}
 
 let instance: WriteEmailProvider | undefined;
 
