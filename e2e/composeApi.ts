@@ -12,6 +12,8 @@ export interface ListedMail {
   RE?: string;
   AccCount?: number;
   MailLabel?: string;
+  /** The send time of a mail waiting in the outbox ("yyyy-MM-dd HH:mm:ss"). */
+  PfDate?: string;
 }
 
 export interface MailDetail {
@@ -30,7 +32,7 @@ export async function mailboxOf(request: APIRequestContext, userName: string) {
   const post = async <T>(path: string, data: object): Promise<T> =>
     (await (await request.post(path, { data, headers })).json()) as T;
 
-  /** Mails of a folder across the user's accounts ("SJX" inbox, "YFS" sent, "CGX" drafts) matching a subject. */
+  /** Mails of a folder across the user's accounts ("SJX" inbox, "YFS" sent, "CGX" drafts, "FJX" outbox) matching a subject. */
   const find = async (folder: string, subject: string): Promise<ListedMail[]> => {
     const reply = await post<{ Data?: ListedMail[] }>('/Mail_List/Mail_T/GetDataList', {
       PageIndex: 1,
