@@ -192,6 +192,22 @@ describe('a signature or template changes the body once, when chosen', () => {
     expect(provider.snapshot().bodyVersion).toBe(signedVersion);
   });
 
+  it('text typed into the default signature (a tap there puts the cursor in it) outlives choosing another', async () => {
+    const signed = skeleton({ Html: `<p><br></p>${SIGN_MARK}<p>-- default</p><p><br></p>${QUOTE}` });
+    const provider = await opened({ skeleton: signed, sendType: 2, rfMailId: 'm1' });
+    const typedInto = provider
+      .snapshot()
+      .html.replace('<p>-- default</p>', '<p>-- default</p><p>typed here</p>');
+    provider.setHtml(typedInto);
+    provider.setCurrentSignature({ Id: 's1', Html: '<p>sig</p>' });
+    expect(provider.snapshot().html).toContain('<p>typed here</p>');
+    expect(provider.snapshot().html).toContain(`${SIGN_MARK}<p>sig</p>`);
+    // The signature just chosen is known again: choosing another replaces it alone.
+    provider.setCurrentSignature({ Id: 's2', Html: '<p>sig 2</p>' });
+    expect(provider.snapshot().html).not.toContain('<p>sig</p>');
+    expect(provider.snapshot().html).toContain('<p>typed here</p>');
+  });
+
   it('a signature in a reply goes above the quote and keeps it', async () => {
     const provider = await opened({ skeleton: replySkeleton, sendType: 2, rfMailId: 'm1' });
     const before = provider.snapshot().bodyVersion;

@@ -5,7 +5,7 @@ import { HttpManager } from '../http/HttpManager';
 import type { SaveDataModel } from '../http/model/SaveDataModel';
 import { translateNow } from '../localization/AppLocalizations';
 import { Utils } from '../utils/Utils';
-import { applySignature, applyTemplate } from './compose/bodyRules';
+import { applySignature, applyTemplate, signatureOf } from './compose/bodyRules';
 import { CopyKeeper } from './compose/copyKeeper';
 import type { DraftCopy } from './compose/draftCopyRecord';
 import { COPIED_FIELDS, copyOfMail, hasContent, mailOfCopy } from './compose/mailCopy';
@@ -155,6 +155,12 @@ export class WriteEmailProvider extends Store<WriteEmailState> {
   private readonly copies = new CopyKeeper(() => this.copyOfMail());
   /** Counts the mails written: a template that arrives for an earlier mail is dropped. */
   private opening = 0;
+  /**
+   * The signature as last placed after the marker (the skeleton's default, or one chosen): a
+   * signature chosen next replaces what follows the marker only while it still reads as this.
+   * Unknown for a restored mail, whose signature part may hold typed text.
+   */
+  private placedSignature: string | undefined;
 
   // The pickers' paged lists; a page that did not come leaves the paging as it was.
   private readonly contacts = this.pagedList(
@@ -230,6 +236,8 @@ export class WriteEmailProvider extends Store<WriteEmailState> {
     const sender = this.state.renders.find((account) => account.Email === data.ItFrom);
     if (sender) this.refreshCurrentRender(sender);
     const html = data.Html ? data.Html : this.state.html;
+    // The skeleton's default signature, as the server placed it.
+    if (data.Html) this.placedSignature = signatureOf(html);
     this.publish({
       itTo: splitAddresses(data.ItTo),
       cc: splitAddresses(data.Cc),
@@ -530,7 +538,8 @@ export class WriteEmailProvider extends Store<WriteEmailState> {
    * stays; undefined takes the signature out.
    */
   setCurrentSignature(signature: Signature | undefined): void {
-    const html = applySignature(this.state.html, signature && (signature.Html ?? ''));
+    const html = applySignature(this.state.html, signature && (signature.Html ?? ''), this.placedSignature);
+    this.placedSignature = signature && (signature.Html ?? '');
     this.publish({ currentSignature: signature, ...this.bodyReplacedBy(html) });
   }
 
@@ -546,6 +555,7 @@ export class WriteEmailProvider extends Store<WriteEmailState> {
     if (!reply || opening !== this.opening) return;
     const template = reply.Data;
     const html = applyTemplate(this.state.html, template?.Html, this.state.currentSignature?.Html);
+    if (template?.Html) this.placedSignature = this.state.currentSignature?.Html;
     this.publish({ temDetail: template, temDetailState: 2, ...this.bodyReplacedBy(html) });
   }
 
@@ -620,6 +630,7 @@ export class WriteEmailProvider extends Store<WriteEmailState> {
   /** Puts a kept mail back as the mail being written. */
   restoreCopy(copy: DraftCopy): void {
     this.opening += 1;
+    this.placedSignature = undefined;
     const sender = copy.Sender;
     this.publish({
       // getRenders then finds the same account again.

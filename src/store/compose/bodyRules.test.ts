@@ -31,36 +31,53 @@ describe('where the quoted original starts', () => {
 });
 
 describe('choosing a signature', () => {
-  it.each([
+  it.each<[string, string, string | undefined, string]>([
     // The rule this replaces made the body the marker plus the signature, losing reply and text.
     [
       'in a reply, replaces the default one and keeps the quote',
       replySkeleton,
+      DEFAULT_SIGN,
       `${GAP}${SIGN_MARK}${NEW_SIGN}${GAP}${QUOTE}`,
     ],
     [
       'in a reply with typed text, goes under the text and above the quote',
       `<p>Thanks!</p>${GAP}${GAP}${QUOTE}`,
+      undefined,
       `<p>Thanks!</p>${GAP}${GAP}${SIGN_MARK}${NEW_SIGN}${GAP}${QUOTE}`,
     ],
-    ['in a new mail, goes at the end', '<p>Hello</p>', `<p>Hello</p>${SIGN_MARK}${NEW_SIGN}`],
-    ['in an empty mail, is the body', '', `${SIGN_MARK}${NEW_SIGN}`],
+    ['in a new mail, goes at the end', '<p>Hello</p>', undefined, `<p>Hello</p>${SIGN_MARK}${NEW_SIGN}`],
+    ['in an empty mail, is the body', '', undefined, `${SIGN_MARK}${NEW_SIGN}`],
     [
       'a second time, replaces the first',
       `<p>Hello</p>${SIGN_MARK}<p>-- first</p>`,
+      '<p>-- first</p>',
       `<p>Hello</p>${SIGN_MARK}${NEW_SIGN}`,
     ],
     [
-      'after the editor rewrote the marker with double quotes, still replaces the old one',
-      '<p>Hello</p><div id="SignHtml"></div><p>-- first</p>',
+      'after the editor rewrote the marker and the signature, still replaces the old one',
+      '<p>Hello</p><div id="SignHtml"></div><p>--  first </p>',
+      '<p>-- first</p>',
       `<p>Hello</p>${SIGN_MARK}${NEW_SIGN}`,
     ],
-  ])('%s', (_case, body, expected) => {
-    expect(applySignature(body, NEW_SIGN)).toBe(expected);
+    // A tap on the signature puts the cursor inside it: what was typed there is the user's.
+    [
+      'keeps text typed into the old signature, above the new one',
+      `<p>Hello</p>${SIGN_MARK}<p>-- first</p><p>P.S. see you</p>`,
+      '<p>-- first</p>',
+      `<p>Hello</p><p>-- first</p><p>P.S. see you</p>${SIGN_MARK}${NEW_SIGN}`,
+    ],
+    [
+      'keeps what follows the marker when nobody knows what was placed there (a restored mail)',
+      `<p>Hello</p>${SIGN_MARK}<p>-- first</p>`,
+      undefined,
+      `<p>Hello</p><p>-- first</p>${SIGN_MARK}${NEW_SIGN}`,
+    ],
+  ])('%s', (_case, body, placed, expected) => {
+    expect(applySignature(body, NEW_SIGN, placed)).toBe(expected);
   });
 
   it('none takes the signature out and keeps the rest', () => {
-    expect(applySignature(replySkeleton, undefined)).toBe(`${GAP}${QUOTE}`);
+    expect(applySignature(replySkeleton, undefined, DEFAULT_SIGN)).toBe(`${GAP}${QUOTE}`);
   });
 });
 

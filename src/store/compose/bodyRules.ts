@@ -41,21 +41,37 @@ export function splitAtQuote(html: string): { written: string; quote: string } {
   return { written: html.slice(0, at), quote: html.slice(at) };
 }
 
-/** The written part without its signature (the marker and all after it). */
-function withoutSignature(written: string): string {
+/**
+ * The written part split at the signature's marker: the text above it, and what follows the marker
+ * (undefined without a marker).
+ */
+export function splitAtSignature(written: string): { text: string; signed: string | undefined } {
   const mark = SIGN_MARK_PATTERN.exec(written);
-  return mark ? written.slice(0, mark.index) : written;
+  if (!mark) return { text: written, signed: undefined };
+  return { text: written.slice(0, mark.index), signed: written.slice(mark.index + mark[0].length) };
 }
+
+/** The signature after the marker of a body, as placed there; undefined without a marker. */
+export function signatureOf(html: string): string | undefined {
+  return splitAtSignature(splitAtQuote(html).written).signed;
+}
+
+const sameText = (a: string, b: string) =>
+  visibleText(a).replace(/\s+/g, '') === visibleText(b).replace(/\s+/g, '');
 
 /**
  * The body with `signatureHtml` as its signature: at the end of what is written, above the quoted
- * original, after the marker; a signature already there (chosen before, or the skeleton's
- * default) is replaced. Undefined removes the signature.
+ * original, after the marker. What follows the marker is replaced only when it still reads as the
+ * signature placed there (`placed`: the one chosen before, or the skeleton's default); anything
+ * else there was typed by the user (a tap in the signature puts the cursor inside it) and stays,
+ * above the new marker. Undefined removes the signature.
  */
-export function applySignature(html: string, signatureHtml: string | undefined): string {
+export function applySignature(html: string, signatureHtml: string | undefined, placed?: string): string {
   const { written, quote } = splitAtQuote(html);
   const signed = signatureHtml === undefined ? '' : SIGN_MARK + signatureHtml;
-  const text = withoutSignature(written);
+  const parts = splitAtSignature(written);
+  const replaced = parts.signed === undefined || (placed !== undefined && sameText(parts.signed, placed));
+  const text = replaced ? parts.text : parts.text + parts.signed;
   if (quote === '') return text + signed;
   // Keep a blank line between the signature and the quote, as the skeleton has it.
   return text + (signed === '' ? '' : signed + QUOTE_GAP) + quote;
