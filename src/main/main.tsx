@@ -10,7 +10,7 @@ import { appShell } from '../platform/appShell';
 import { preloadPagesWhenIdle } from './lazyPages';
 import { MyApp } from './MyApp';
 import { Routes } from './routes';
-import { connectShell, restoreServerAddress } from './startUp';
+import { connectNotices, connectShell, restoreServerAddress } from './startUp';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
@@ -21,6 +21,7 @@ async function main(): Promise<void> {
       .catch(() => undefined);
   }
   connectShell();
+  connectNotices();
   await restoreServerAddress();
   // The first page is always the mailbox home page, whatever address the web view was opened at.
   if (window.location.pathname !== Routes.home) window.history.replaceState(null, '', Routes.home);

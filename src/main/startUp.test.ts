@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { shell, setShellHooks } from '../http/shellHooks';
+import { notices, setNoticeHooks } from '../utils/noticeHooks';
 import { navigatorKey, type RootNavigator } from './navigator';
 import { Routes } from './routes';
-import { connectShell } from './startUp';
+import { connectNotices, connectShell } from './startUp';
 
 afterEach(() => {
+  vi.useRealTimers();
   navigatorKey.current = null;
+  setNoticeHooks({ openMail: () => undefined });
   setShellHooks({ sessionEnded: () => undefined, noCompanyAddress: () => undefined });
 });
 
@@ -24,5 +27,31 @@ describe('connectShell', () => {
   it('does nothing before the root navigator is bound', () => {
     connectShell();
     expect(() => shell.sessionEnded()).not.toThrow();
+  });
+});
+
+describe('connectNotices', () => {
+  const fakeNavigator = () => {
+    const push = vi.fn(() => Promise.resolve(undefined));
+    return { push, navigator: { push } as unknown as RootNavigator };
+  };
+
+  it("opens the notice's mail on top of what shows", () => {
+    const { push, navigator } = fakeNavigator();
+    navigatorKey.current = navigator;
+    connectNotices();
+    notices.openMail('m-7');
+    expect(push).toHaveBeenCalledExactlyOnceWith(Routes.emailDetail, { id: 'm-7' });
+  });
+
+  it('holds a notice tapped before the first page until the root navigator is bound', async () => {
+    vi.useFakeTimers();
+    connectNotices();
+    notices.openMail('m-8');
+    await vi.advanceTimersByTimeAsync(500);
+    const { push, navigator } = fakeNavigator();
+    navigatorKey.current = navigator;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(push).toHaveBeenCalledExactlyOnceWith(Routes.emailDetail, { id: 'm-8' });
   });
 });

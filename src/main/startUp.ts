@@ -3,7 +3,8 @@ import { Request } from '../http/Request';
 import { setShellHooks } from '../http/shellHooks';
 import { Storage } from '../storage/Storage';
 import { StorageKeys } from '../storage/StorageKeys';
-import { navigatorKey } from './navigator';
+import { setNoticeHooks } from '../utils/noticeHooks';
+import { navigatorKey, type RootNavigator } from './navigator';
 import { Routes } from './routes';
 
 /** Restores the company server chosen at an earlier sign-in; the empty text counts as chosen. */
@@ -21,4 +22,36 @@ export async function restoreServerAddress(): Promise<void> {
 export function connectShell(): void {
   const showSignInOnly = () => navigatorKey.current?.replaceAll(Routes.login);
   setShellHooks({ sessionEnded: showSignInOnly, noCompanyAddress: showSignInOnly });
+}
+
+/** How often a notice tapped before the first page was shown looks again for the root navigator. */
+const NAVIGATOR_POLL_MS = 50;
+/** How long such a notice waits for it at most. */
+const NAVIGATOR_WAIT_MS = 10_000;
+
+/** The root navigator once the root application has bound it; null if it never comes. */
+function whenNavigatorBound(): Promise<RootNavigator | null> {
+  const since = Date.now();
+  return new Promise((resolve) => {
+    const look = () => {
+      if (navigatorKey.current || Date.now() - since >= NAVIGATOR_WAIT_MS) resolve(navigatorKey.current);
+      else setTimeout(look, NAVIGATOR_POLL_MS);
+    };
+    look();
+  });
+}
+
+/**
+ * A tapped notice opens its mail's detail page on top of whatever shows. A notice that launched
+ * the app is handed over before the first page is up: its mail opens on top of the home page.
+ */
+export function connectNotices(): void {
+  const openMail = (navigator: RootNavigator | null, id: string) =>
+    void navigator?.push(Routes.emailDetail, { id });
+  setNoticeHooks({
+    openMail: (id) => {
+      if (navigatorKey.current) openMail(navigatorKey.current, id);
+      else void whenNavigatorBound().then((navigator) => openMail(navigator, id));
+    },
+  });
 }
