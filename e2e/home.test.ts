@@ -109,8 +109,9 @@ test.describe('mailbox home', () => {
     await expect(folders.getByText('manager@demo.test')).toBeVisible();
     const reply = await batch;
     const asked = reply.request().postDataJSON() as { Act: string; MailBoxNo: string }[];
-    // The inbox and the two user folders; drafts, sent, junk and deleted keep the server's numbers.
-    expect(asked.map((item) => item.Act)).toEqual([
+    // The inbox, the outbox (shown only while a mail waits there to be sent later, as another test
+    // may have left one) and the two user folders; drafts, sent, junk and deleted keep the server's numbers.
+    expect(asked.map((item) => item.Act).filter((act) => act !== 'FJX')).toEqual([
       'SJX',
       expect.stringMatching(/^f_\d{6}$/),
       expect.stringMatching(/^f_\d{6}$/),
