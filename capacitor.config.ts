@@ -9,6 +9,8 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: false },
   plugins: {
     StatusBar: { overlaysWebView: true },
+    // The launcher icon, which the plugin looks up among drawables (res/values/notification_icon.xml).
+    LocalNotifications: { smallIcon: 'ic_launcher' },
   },
 };
 

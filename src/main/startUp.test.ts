@@ -8,7 +8,7 @@ import { connectNotices, connectShell } from './startUp';
 afterEach(() => {
   vi.useRealTimers();
   navigatorKey.current = null;
-  setNoticeHooks({ openMail: () => undefined });
+  setNoticeHooks({ openMail: () => Promise.resolve() });
   setShellHooks({ sessionEnded: () => undefined, noCompanyAddress: () => undefined });
 });
 
@@ -40,14 +40,14 @@ describe('connectNotices', () => {
     const { push, navigator } = fakeNavigator();
     navigatorKey.current = navigator;
     connectNotices();
-    notices.openMail('m-7');
+    void notices.openMail('m-7');
     expect(push).toHaveBeenCalledExactlyOnceWith(Routes.emailDetail, { id: 'm-7' });
   });
 
   it('holds a notice tapped before the first page until the root navigator is bound', async () => {
     vi.useFakeTimers();
     connectNotices();
-    notices.openMail('m-8');
+    void notices.openMail('m-8');
     await vi.advanceTimersByTimeAsync(500);
     const { push, navigator } = fakeNavigator();
     navigatorKey.current = navigator;

@@ -46,12 +46,10 @@ function whenNavigatorBound(): Promise<RootNavigator | null> {
  * the app is handed over before the first page is up: its mail opens on top of the home page.
  */
 export function connectNotices(): void {
-  const openMail = (navigator: RootNavigator | null, id: string) =>
-    void navigator?.push(Routes.emailDetail, { id });
   setNoticeHooks({
-    openMail: (id) => {
-      if (navigatorKey.current) openMail(navigatorKey.current, id);
-      else void whenNavigatorBound().then((navigator) => openMail(navigator, id));
+    openMail: async (id) => {
+      const navigator = navigatorKey.current ?? (await whenNavigatorBound());
+      await navigator?.push(Routes.emailDetail, { id });
     },
   });
 }

@@ -4,11 +4,11 @@
  * a tap opens nothing.
  */
 export interface NoticeHooks {
-  /** Opens the mail with this id on top of whatever shows. */
-  openMail(mailId: string): void;
+  /** Opens the mail with this id on top of whatever shows; settles once its page has closed. */
+  openMail(mailId: string): Promise<void>;
 }
 
-const unset: NoticeHooks = { openMail: () => undefined };
+const unset: NoticeHooks = { openMail: () => Promise.resolve() };
 let hooks: NoticeHooks = unset;
 
 /** Start-up hands over what a tapped notice opens. */
