@@ -19,6 +19,7 @@ import { MyExpansionTile } from '../../components/MyExpansionTile';
 import { PageStorageProvider } from '../../components/PageStorage';
 import { RefreshTem } from '../../components/RefreshTem';
 import { TextTem } from '../../components/TextTem';
+import { useRefreshOnReturn } from '../../components/useRefreshOnReturn';
 import type { EmailHomeEntitys } from '../../entitys/EmailHomeEntitys';
 import type { JsonObject } from '../../http/Request';
 import { useTranslate } from '../../localization/AppLocalizations';
@@ -177,6 +178,9 @@ function MailboxTab() {
   useEffect(() => {
     if (shown) loader.loadCount();
   });
+
+  // Back in the foreground the counts catch up with mail that came meanwhile.
+  useRefreshOnReturn(() => loader.refreshCounts());
 
   const refreshfuture = (scope?: JsonObject) => loader.refreshfuture(scope);
 

@@ -19,6 +19,7 @@ import { moveMails, moveWasAsked } from '../../components/moveMails';
 import { FutureView } from '../../components/FutureView';
 import { PullDownRefresher, PullUpLoader } from '../../components/RefreshTem';
 import { TextFieldComponent } from '../../components/TextFieldComponent';
+import { useRefreshOnReturn } from '../../components/useRefreshOnReturn';
 import { usePullDown } from '../../components/refreshPaging';
 import { HttpManager } from '../../http/HttpManager';
 import { useTranslate } from '../../localization/AppLocalizations';
@@ -47,6 +48,8 @@ const OVERSCAN_PX = 600;
 const ROW_HEIGHT_GUESS = 110;
 /** Rows drawn with the first reply before anything is measured: a page of them. */
 const FIRST_ROWS = 10;
+/** Scrolled less than this the reader is still at the top of the list. */
+const AT_TOP_PX = 8;
 
 function FilterPanel({ onChoose }: { onChoose(item: FilterMenuItem): void }) {
   const t = useTranslate();
@@ -240,6 +243,7 @@ export function EmailListPageContent() {
   const { content, scroller } = useScrollElement();
   useSidewaysDragsKept(content);
   const pull = usePullDown(() => list.onRefresh());
+  useRefreshOnReturn(() => void list.refreshOnReturn(!scroller || scroller.scrollTop < AT_TOP_PX));
 
   // In the commit itself, not after it: the request leaves before the browser works through the
   // page's new elements and their first paint.

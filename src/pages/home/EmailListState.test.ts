@@ -452,3 +452,67 @@ describe('swipe actions and the detail page', () => {
     expect(list.snapshot().total).toBe(2);
   });
 });
+
+describe('back in the foreground', () => {
+  /** A list searched for "invoice", filtered to starred mails and paged to page 2. */
+  async function readInto() {
+    const setup = setUp();
+    void setup.list.start();
+    await setup.last().answer(page(1, 10, 30));
+    void setup.list.onSubmitted('invoice');
+    void setup.list.chooseFilter(menus[2]);
+    await setup.last().answer(page(1, 10, 30));
+    await pullUpWith(setup.list, setup.last, setup.sent, page(11, 10, 30));
+    return setup;
+  }
+
+  it('at the top asks for page 1 of the same search and filter, and a new mail shows first', async () => {
+    const { list, last, ids } = await readInto();
+    const refreshed = list.refreshOnReturn(true);
+    expect(last()).toMatchObject({
+      act: 'SJX',
+      mailBoxNo: '12',
+      keyword: 'invoice',
+      filter: { Star: '1' },
+      page: 1,
+    });
+    await last().answer(page(0, 10, 31));
+    expect(await refreshed).toBe(true);
+    expect(ids()[0]).toBe('m0');
+    expect(list.snapshot().total).toBe(31);
+  });
+
+  it.each([
+    ['scrolled into the list', false, false],
+    ['with rows ticked', true, true],
+  ])('%s only the total catches up, the rows stay', async (_, atTop, ticked) => {
+    const { list, last, ids } = await readInto();
+    if (ticked) list.toggleSelect('m3');
+    void list.refreshOnReturn(atTop);
+    expect(last()).toMatchObject({ keyword: 'invoice', filter: { Star: '1' } });
+    await last().answer(page(0, 10, 31));
+    expect(list.snapshot().total).toBe(31);
+    expect(ids()).toHaveLength(20);
+    expect(ids()[0]).toBe('m1');
+    expect(list.snapshot().selection.shown).toBe(ticked);
+  });
+
+  it('a total that fails to come leaves the list as it was: the next pull-up asks for page 3', async () => {
+    const { list, last, sent } = await readInto();
+    void list.refreshOnReturn(false);
+    await last().fail();
+    expect(list.snapshot().footer).toBe('idle');
+    expect((await pullUpWith(list, last, sent, page(21, 10, 30))).page).toBe(3);
+  });
+
+  it('asks nothing while the first rows or a pull-up are on their way', async () => {
+    const { list, sent, last } = setUp();
+    void list.start();
+    await list.refreshOnReturn(true);
+    expect(sent).toHaveLength(1);
+    await last().answer(page(1, 10, 30));
+    void list.loadingData();
+    await list.refreshOnReturn(true);
+    expect(sent).toHaveLength(2);
+  });
+});

@@ -194,6 +194,19 @@ export class EmailListState extends Store<EmailListSnapshot> {
     return this.freshLoad();
   }
 
+  /**
+   * Back in the foreground: with the reader at the top and nothing ticked, page 1 of the same
+   * folder, search and filter replaces the rows, so new mail shows; otherwise only the total
+   * catches up, and the rows being read or ticked stay where they are.
+   */
+  refreshOnReturn(atTop: boolean): Promise<boolean> {
+    const { opened, appending, selection } = this.state;
+    // Before the first rows the page shows its own load; a pull-up under way is left to finish.
+    if (!opened || appending) return Promise.resolve(false);
+    if (atTop && !selection.shown) return this.freshLoad();
+    return this.refreshTotal({ quiet: true });
+  }
+
   /** Pull-up: the next page, or the end of the list. */
   async loadingData(): Promise<void> {
     if (this.loading) return;
@@ -280,7 +293,8 @@ export class EmailListState extends Store<EmailListSnapshot> {
     this.publish({ rows, total: Math.max(0, this.state.total - removed) });
   }
 
-  private async request(serial: number): Promise<EmailListEntitys | undefined> {
+  /** A quiet request's failure leaves the list as it was: nobody asked for it. */
+  private async request(serial: number, quiet = false): Promise<EmailListEntitys | undefined> {
     const { act, mailBoxNo, keyword, filter, page } = this.state;
     try {
       const reply = await this.server.getEmailList(
@@ -294,7 +308,7 @@ export class EmailListState extends Store<EmailListSnapshot> {
       if (reply.Success === false) throw new FailedReply();
       return serial === this.serial ? reply : undefined;
     } catch (error) {
-      if (serial === this.serial) this.failed(error);
+      if (serial === this.serial && !quiet) this.failed(error);
       return undefined;
     }
   }
@@ -320,9 +334,9 @@ export class EmailListState extends Store<EmailListSnapshot> {
     return true;
   }
 
-  private async refreshTotal(): Promise<boolean> {
+  private async refreshTotal({ quiet = false } = {}): Promise<boolean> {
     const serial = this.serial;
-    const reply = await this.request(serial);
+    const reply = await this.request(serial, quiet);
     if (!reply) return false;
     this.publish({ total: reply.Total ?? 0 });
     return true;

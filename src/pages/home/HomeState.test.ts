@@ -188,4 +188,27 @@ describe('HomeState', () => {
     await settle();
     expect(loader.snapshot().shown?.nodes).toEqual([]);
   });
+
+  it('refreshing the counts asks for both again and keeps the tree and its scope', async () => {
+    const { server, trees, unreadCounts, pendingCounts } = scriptedServer();
+    const loader = new HomeState(server);
+    loader.refreshfuture(scopeBody('all'));
+    loader.refreshCounts(); // nothing on display yet: nothing to count
+    expect(unreadCounts()).toHaveLength(0);
+    trees[0].reply.resolve(homeTree('1'));
+    await settle();
+    loader.loadCount();
+    unreadCounts()[0].reply.resolve(countReply(1));
+    pendingCounts()[0].reply.resolve(countReply(0));
+    await settle();
+
+    loader.refreshCounts();
+    unreadCounts()[1].reply.resolve(countReply(3));
+    pendingCounts()[1].reply.resolve(countReply(2));
+    await settle();
+    expect(trees).toHaveLength(1);
+    expect(loader.snapshot().future).toBe(trees[0].reply.promise);
+    expect(loader.snapshot().shown?.nodes.map((node) => node.unread)).toEqual([undefined, 2, undefined]);
+    expect(loader.snapshot().shown?.nodes[0].children?.[0].unread).toBe(3);
+  });
 });

@@ -78,6 +78,14 @@ export class HomeState extends Store<HomeSnapshot> {
     );
   }
 
+  /** Asks again for the counts of the tree on display; the tree, its scope and its open tiles stay. */
+  refreshCounts(): void {
+    if (!this.state.shown) return;
+    this.countsDue = true;
+    this.loadCount();
+    this.loadDCLCount();
+  }
+
   private loadData(body: JsonObject = {}): Promise<EmailHomeEntitys> {
     const serial = this.serial;
     const future = this.server.getEmailHomeData(body);
