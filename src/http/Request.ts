@@ -11,11 +11,11 @@ import { translateNow } from '../localization/AppLocalizations';
 import { Storage } from '../storage/Storage';
 import { StorageKeys } from '../storage/StorageKeys';
 import { files } from '../platform/files';
-import { JPushNotification } from '../utils/JPushNotification';
 import { log } from '../utils/log';
 import { watchStall, type StallWatch } from '../utils/stallWatch';
 import { InvalidReplyError, NoServerAddressError } from './errors';
 import { getServerAddress } from './serverAddress';
+import { replies } from './replyHooks';
 import { shell } from './shellHooks';
 
 /** The reply envelope every company server operation answers with. */
@@ -218,7 +218,7 @@ export class Request {
     }
     log.debug('reply', path, { Success: body.Success, ErrorCode: body.ErrorCode, Msg: body.Msg });
     if (body.ErrorCode === 0) {
-      void JPushNotification.initUserJPush();
+      replies.accepted();
     } else if (body.ErrorCode === 401) {
       await Storage.clean(StorageKeys.token);
       shell.sessionEnded();

@@ -6,6 +6,7 @@ import { PopViewHost } from '../common/Common';
 import { FeedbackHost } from '../common/FeedbackHost';
 import { useAppState } from '../store/AppStateProvider';
 import { appShell } from '../platform/appShell';
+import { JPushNotification } from '../utils/JPushNotification';
 import { log } from '../utils/log';
 import { EmailHomeChildPage } from '../pages/home/EmailHomeChildPage';
 import { EmailHomePage } from '../pages/home/EmailHomePage';
@@ -32,6 +33,11 @@ export function MyApp() {
 
   // Lifecycle changes are only noted; nothing refreshes on resume or signs out on pause.
   useEffect(() => appShell.get().onLifecycleChange((state) => log.debug('lifecycle', state)), []);
+
+  // Push set-up runs beside the first frames; a launch notice's mail opens once the navigator is bound.
+  useEffect(() => {
+    void JPushNotification.initPlatformState();
+  }, []);
 
   // A mail left unsent when the app last stopped is offered back once someone is signed in; its
   // code loads only then, apart from start-up's.

@@ -11,7 +11,7 @@ import { AppNotification } from '../utils/AppNotification';
 import { preloadPagesWhenIdle } from './lazyPages';
 import { MyApp } from './MyApp';
 import { Routes } from './routes';
-import { connectNotices, connectShell, restoreServerAddress } from './startUp';
+import { connectNotices, connectPushRegistration, connectShell, restoreServerAddress } from './startUp';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
@@ -23,6 +23,7 @@ async function main(): Promise<void> {
   }
   connectShell();
   connectNotices();
+  connectPushRegistration();
   // Not waited for: the permission prompt shows while the home page loads.
   void AppNotification.init();
   await restoreServerAddress();

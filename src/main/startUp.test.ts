@@ -1,15 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { replies, setReplyHooks } from '../http/replyHooks';
 import { shell, setShellHooks } from '../http/shellHooks';
+import { JPushNotification } from '../utils/JPushNotification';
 import { notices, setNoticeHooks } from '../utils/noticeHooks';
 import { navigatorKey, type RootNavigator } from './navigator';
 import { Routes } from './routes';
-import { connectNotices, connectShell } from './startUp';
+import { connectNotices, connectPushRegistration, connectShell } from './startUp';
 
 afterEach(() => {
   vi.useRealTimers();
   navigatorKey.current = null;
   setNoticeHooks({ openMail: () => Promise.resolve() });
   setShellHooks({ sessionEnded: () => undefined, noCompanyAddress: () => undefined });
+  setReplyHooks({ accepted: () => undefined });
+  vi.restoreAllMocks();
 });
 
 describe('connectShell', () => {
@@ -23,6 +27,15 @@ describe('connectShell', () => {
       expect(replaceAll).toHaveBeenCalledExactlyOnceWith(Routes.login);
     },
   );
+
+  it("keeps a notice's mail for after the sign-in before the stack is replaced", () => {
+    const replaceAll = vi.fn();
+    navigatorKey.current = { replaceAll } as unknown as RootNavigator;
+    const kept = vi.spyOn(JPushNotification, 'sessionEnded');
+    connectShell();
+    shell.sessionEnded();
+    expect(kept.mock.invocationCallOrder[0]).toBeLessThan(replaceAll.mock.invocationCallOrder[0]);
+  });
 
   it('does nothing before the root navigator is bound', () => {
     connectShell();
@@ -53,5 +66,14 @@ describe('connectNotices', () => {
     navigatorKey.current = navigator;
     await vi.advanceTimersByTimeAsync(100);
     expect(push).toHaveBeenCalledExactlyOnceWith(Routes.emailDetail, { id: 'm-8' });
+  });
+});
+
+describe('connectPushRegistration', () => {
+  it("registers the signed-in user's alias after an accepted reply", () => {
+    const register = vi.spyOn(JPushNotification, 'initUserJPush').mockResolvedValue();
+    connectPushRegistration();
+    replies.accepted();
+    expect(register).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,8 +1,10 @@
 import { setServerAddress } from '../http/serverAddress';
 import { Request } from '../http/Request';
+import { setReplyHooks } from '../http/replyHooks';
 import { setShellHooks } from '../http/shellHooks';
 import { Storage } from '../storage/Storage';
 import { StorageKeys } from '../storage/StorageKeys';
+import { JPushNotification } from '../utils/JPushNotification';
 import { setNoticeHooks } from '../utils/noticeHooks';
 import { navigatorKey, type RootNavigator } from './navigator';
 import { Routes } from './routes';
@@ -21,7 +23,17 @@ export async function restoreServerAddress(): Promise<void> {
  */
 export function connectShell(): void {
   const showSignInOnly = () => navigatorKey.current?.replaceAll(Routes.login);
-  setShellHooks({ sessionEnded: showSignInOnly, noCompanyAddress: showSignInOnly });
+  const sessionEnded = () => {
+    // Before the stack goes: the mail of a notice being shown is kept for after the sign-in.
+    JPushNotification.sessionEnded();
+    showSignInOnly();
+  };
+  setShellHooks({ sessionEnded, noCompanyAddress: showSignInOnly });
+}
+
+/** Every reply the channel accepts registers the signed-in user's push alias. */
+export function connectPushRegistration(): void {
+  setReplyHooks({ accepted: () => void JPushNotification.initUserJPush() });
 }
 
 /** How often a notice tapped before the first page was shown looks again for the root navigator. */

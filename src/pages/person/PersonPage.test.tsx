@@ -6,6 +6,7 @@ import { navigatorKey, type RootNavigator } from '../../main/navigator';
 import { Routes } from '../../main/routes';
 import { draftCopySlot } from '../../platform/draftCopy';
 import { files, type FilesAdapter } from '../../platform/files';
+import { noPush, pushSlot } from '../../platform/push';
 import { Storage } from '../../storage/Storage';
 import { StorageKeys } from '../../storage/StorageKeys';
 import {
@@ -106,6 +107,16 @@ describe('PersonPage', () => {
       await userEvent.click(await screen.findByText('退出登录'));
       await waitFor(() => expect(removeAll).toHaveBeenCalledTimes(1));
       draftCopySlot.reset();
+    });
+
+    it("removes the user's alias at the push service: the next user gets none of their notices", async () => {
+      holdRemovals();
+      const deleteAlias = vi.fn().mockResolvedValue(undefined);
+      pushSlot.set({ ...noPush(), deleteAlias });
+      render(<PersonPage />);
+      await userEvent.click(await screen.findByText('退出登录'));
+      await waitFor(() => expect(deleteAlias).toHaveBeenCalled());
+      pushSlot.reset();
     });
 
     it('two quick taps open one sign-in page', async () => {

@@ -7,6 +7,7 @@ import { Routes } from '../../main/routes';
 import { files } from '../../platform/files';
 import { Storage } from '../../storage/Storage';
 import { StorageKeys } from '../../storage/StorageKeys';
+import { AppWebSocket } from '../../utils/AppWebSocket';
 
 /** Shown in Chinese whatever the interface language. */
 const CACHE_CLEARED = '清除成功';
@@ -35,7 +36,12 @@ export function PersonPage() {
   const signOut = async () => {
     if (signingOut.current) return;
     signingOut.current = true;
+    AppWebSocket.shared.reset();
     void Storage.clean(StorageKeys.appUserId);
+    // The next user of the phone must not receive this user's notices.
+    void import('../../utils/JPushNotification')
+      .then((push) => push.JPushNotification.signedOut())
+      .catch(() => undefined);
     // A mail left unsent is the user's own: the next user of the phone must not be offered it.
     void import('../../platform/draftCopy')
       .then((copies) => copies.forgetDraftCopies())

@@ -1,0 +1,137 @@
+import { Capacitor } from '@capacitor/core';
+import { log } from '../utils/log';
+import { adapterSlot } from './adapterSlot';
+
+/** A notice or message as the push client hands it over ("alert", "extras", ...). */
+export type PushPayload = { readonly [key: string]: unknown };
+
+export interface PushHandlers {
+  received(notice: PushPayload): void;
+  /** The user tapped a notice while the app was running, in the foreground or the background. */
+  opened(notice: PushPayload): void;
+  customMessage(message: PushPayload): void;
+  permissionChanged(granted: boolean): void;
+}
+
+export interface PushSettings {
+  readonly appKey: string;
+  readonly channel: string;
+  readonly production: boolean;
+  readonly debug: boolean;
+}
+
+/** The push service's client. Every promise rejects when the platform reports a failure. */
+export interface PushAdapter {
+  addHandlers(handlers: PushHandlers): void;
+  init(settings: PushSettings): void;
+  /** The notice whose tap started the app, if one did. */
+  launchNotice(): Promise<PushPayload | undefined>;
+  requestPermission(): Promise<void>;
+  registrationId(): Promise<string>;
+  setAlias(alias: string): Promise<void>;
+  deleteAlias(): Promise<void>;
+}
+
+/** The web build has no push service: nothing arrives and every call succeeds. */
+export function noPush(): PushAdapter {
+  return {
+    addHandlers: () => undefined,
+    init: () => undefined,
+    launchNotice: () => Promise.resolve(undefined),
+    requestPermission: () => Promise.resolve(),
+    registrationId: () => Promise.resolve(''),
+    setAlias: () => Promise.resolve(),
+    deleteAlias: () => Promise.resolve(),
+  };
+}
+
+/** What the push service's Cordova plugin puts on `window.JPush`, as far as this app calls it. */
+interface CordovaJPush {
+  callNative(
+    action: string,
+    args: unknown[],
+    success: ((result: unknown) => void) | null,
+    failure?: (error: unknown) => void,
+  ): void;
+}
+
+declare global {
+  interface Window {
+    JPush?: CordovaJPush;
+  }
+}
+
+/** Cordova hands a document event's data over as the event's own fields. */
+function payloadOf(event: Event): PushPayload {
+  return { ...(event as unknown as PushPayload) };
+}
+
+function failure(action: string, error: unknown): Error {
+  return new Error(`push ${action} failed: ${typeof error === 'string' ? error : JSON.stringify(error)}`);
+}
+
+/**
+ * Cordova's plugins are on `window` once "deviceready" has fired (Cordova calls a listener added
+ * later at once). Undefined when the push plugin did not load.
+ */
+function loadedPlugin(): Promise<CordovaJPush | undefined> {
+  return new Promise((resolve) =>
+    document.addEventListener('deviceready', () => resolve(window.JPush), { once: true }),
+  );
+}
+
+/**
+ * The Cordova plugin on Android. Its JavaScript methods read the global of a Cordova device plugin
+ * this app does not carry, so the native actions are called by name. The key and the channel are
+ * compiled into the Android manifest; the notice that started the app arrives as an opened notice.
+ * Without the plugin every call does nothing, as on the web.
+ */
+function cordovaPush(plugin: Promise<CordovaJPush | undefined>): PushAdapter {
+  let sequence = 0;
+  const call = async (action: string, args: unknown[] = []): Promise<unknown> => {
+    const jpush = await plugin;
+    if (!jpush) {
+      log.debug('push', 'the push plugin is not loaded');
+      return undefined;
+    }
+    return new Promise<unknown>((resolve, reject) =>
+      jpush.callNative(action, args, resolve, (error) => reject(failure(action, error))),
+    );
+  };
+  // Actions that answer only when they fail, if at all.
+  const send = (action: string, args: unknown[] = []) =>
+    void call(action, args).catch((error: unknown) => log.debug('push', error));
+  const listen = (name: string, handler: (payload: PushPayload) => void) =>
+    document.addEventListener(`jpush.${name}`, (event) => handler(payloadOf(event)));
+  return {
+    addHandlers(handlers) {
+      listen('receiveNotification', handlers.received);
+      listen('openNotification', handlers.opened);
+      listen('receiveMessage', handlers.customMessage);
+    },
+    init(settings) {
+      send('setDebugMode', [settings.debug]);
+      send('init');
+    },
+    launchNotice: () => Promise.resolve(undefined),
+    requestPermission: async () => send('requestPermission'),
+    registrationId: async () => String((await call('getRegistrationID')) ?? ''),
+    setAlias: async (alias) => {
+      await call('setAlias', [{ sequence: (sequence += 1), alias }]);
+    },
+    deleteAlias: async () => {
+      await call('deleteAlias', [{ sequence: (sequence += 1) }]);
+    },
+  };
+}
+
+/**
+ * Android binds to the Cordova plugin. iOS keeps the no-op: under Capacitor the plugin starts its
+ * service from a category on Cordova's own application delegate, which a Capacitor app never
+ * creates (its delegate is the Swift one), so the service would never start there.
+ */
+function platformPush(): PushAdapter {
+  return Capacitor.getPlatform() === 'android' ? cordovaPush(loadedPlugin()) : noPush();
+}
+
+export const pushSlot = adapterSlot<PushAdapter>(platformPush);
