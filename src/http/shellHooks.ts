@@ -1,24 +1,20 @@
+import { hookSet } from '../utils/hookSet';
+
 /**
  * What the request channel tells the app shell. The channel knows nothing of pages: start-up
  * decides what each event shows (today the sign-in page for both). Until then they do nothing.
  */
-export interface ShellHooks {
+export type ShellHooks = {
   /** The server ended the session (its token is gone): only signing in again helps. */
   sessionEnded(): void;
   /** A request failed while no company has been chosen: the company number must be entered first. */
   noCompanyAddress(): void;
-}
+};
 
-const unset: ShellHooks = { sessionEnded: () => undefined, noCompanyAddress: () => undefined };
-let hooks: ShellHooks = unset;
+const hooks = hookSet<ShellHooks>({ sessionEnded: () => undefined, noCompanyAddress: () => undefined });
 
 /** Start-up hands over what the shell does for each event. */
-export function setShellHooks(next: ShellHooks): void {
-  hooks = next;
-}
+export const setShellHooks = hooks.set;
 
 /** Tells the shell; whatever it was given at start-up runs. */
-export const shell: ShellHooks = {
-  sessionEnded: () => hooks.sessionEnded(),
-  noCompanyAddress: () => hooks.noCompanyAddress(),
-};
+export const shell: ShellHooks = hooks.call;

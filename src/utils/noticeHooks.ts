@@ -1,22 +1,19 @@
+import { hookSet } from './hookSet';
+
 /**
  * What a tapped notice (a local notification or a push notice) does in the app. The notice code
  * knows no pages: start-up hands over how a mail is opened (`startUp.connectNotices`). Until then
  * a tap opens nothing.
  */
-export interface NoticeHooks {
+export type NoticeHooks = {
   /** Opens the mail with this id on top of whatever shows; settles once its page has closed. */
   openMail(mailId: string): Promise<void>;
-}
+};
 
-const unset: NoticeHooks = { openMail: () => Promise.resolve() };
-let hooks: NoticeHooks = unset;
+const hooks = hookSet<NoticeHooks>({ openMail: () => Promise.resolve() });
 
 /** Start-up hands over what a tapped notice opens. */
-export function setNoticeHooks(next: NoticeHooks): void {
-  hooks = next;
-}
+export const setNoticeHooks = hooks.set;
 
 /** Whatever start-up handed over runs. */
-export const notices: NoticeHooks = {
-  openMail: (mailId) => hooks.openMail(mailId),
-};
+export const notices: NoticeHooks = hooks.call;
