@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
+import { createArrivals, listenWhenFree } from './loopback';
 
 // A loopback SMTP server standing in for the relay that carries the company's mail outside: it keeps
 // what it receives and answers as a test tells it. The demo server's tests use it, and so do the
@@ -46,31 +47,8 @@ function reply(text: string): Error {
   return Object.assign(new Error(match ? match[2] : text), { responseCode: match ? Number(match[1]) : 550 });
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function listen(server: SMTPServer, port: number, waitForPortMs: number): Promise<void> {
-  const until = Date.now() + waitForPortMs;
-  for (;;) {
-    try {
-      await new Promise<void>((resolve, reject) => {
-        // smtp-server passes its socket's errors on as its own "error" event.
-        server.once('error', reject);
-        server.listen(port, '127.0.0.1', () => {
-          server.off('error', reject);
-          resolve();
-        });
-      });
-      return;
-    } catch (error) {
-      if ((error as { code?: string }).code !== 'EADDRINUSE' || Date.now() > until) throw error;
-      await sleep(200);
-    }
-  }
-}
-
 export async function startRelaySink(options: SinkOptions = {}): Promise<RelaySink> {
-  const mails: SunkMail[] = [];
-  const waiters: { match: (mail: SunkMail) => boolean; resolve: (mail: SunkMail) => void }[] = [];
+  const arrivals = createArrivals<SunkMail>('relay sink', 'matching mail');
   let transactions = 0;
   const answer = options.answer ?? (() => null);
   const { auth } = options;
@@ -109,12 +87,7 @@ export async function startRelaySink(options: SinkOptions = {}): Promise<RelaySi
         };
         simpleParser(raw).then(
           (parsed) => {
-            const mail = { envelope, raw, parsed };
-            mails.push(mail);
-            for (const waiter of waiters.filter((w) => w.match(mail))) {
-              waiters.splice(waiters.indexOf(waiter), 1);
-              waiter.resolve(mail);
-            }
+            arrivals.add({ envelope, raw, parsed });
             callback();
           },
           (error: Error) => callback(error),
@@ -124,30 +97,13 @@ export async function startRelaySink(options: SinkOptions = {}): Promise<RelaySi
   });
   // A client's broken connection is its own affair; without a listener it would throw.
   server.on('error', () => undefined);
-  await listen(server, options.port ?? 0, options.waitForPortMs ?? 0);
+  await listenWhenFree(server, options.port ?? 0, options.waitForPortMs ?? 0);
 
   return {
     port: (server.server.address() as AddressInfo).port,
-    mails,
+    mails: arrivals.items,
     transactions: () => transactions,
-    waitFor(match, timeoutMs = 10_000) {
-      const found = mails.find(match);
-      if (found) return Promise.resolve(found);
-      return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => {
-          waiters.splice(waiters.indexOf(waiter), 1);
-          reject(new Error(`the relay sink received no matching mail within ${timeoutMs} ms`));
-        }, timeoutMs);
-        const waiter = {
-          match,
-          resolve: (mail: SunkMail) => {
-            clearTimeout(timer);
-            resolve(mail);
-          },
-        };
-        waiters.push(waiter);
-      });
-    },
+    waitFor: arrivals.waitFor,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

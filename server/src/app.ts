@@ -10,6 +10,7 @@ import { createApi, type Api, type AppContext } from './http/api.js';
 import { ApiError, ErrorCode, fail } from './http/envelope.js';
 import { bilingual, message, type MessageKey } from './http/messages.js';
 import { createTickets } from './http/tickets.js';
+import { createPushNotifier } from './push/notifier.js';
 import { startRelay } from './smtp/relay.js';
 import { wallClock } from './domain/time.js';
 import { LOOKUP_PATH, registerRoutes } from './routes/index.js';
@@ -59,8 +60,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
           onError: (error) => app.log.error({ err: error }, 'relaying outside mail failed'),
         })
       : null,
+    push: config.push
+      ? createPushNotifier({ db, config: config.push, onError: (text) => app.log.error(text) })
+      : null,
   };
   app.decorate('relay', ctx.relay);
+  app.decorate('push', ctx.push);
   // Registered after the database's own close hook, so it runs first: a run ends before the database does.
   if (ctx.relay) app.addHook('onClose', async () => ctx.relay?.close());
 

@@ -14,6 +14,15 @@ export interface RelayConfig {
   password: string | null;
 }
 
+/** Where the server sends a push request for each mail delivered to an inbox. */
+export interface PushConfig {
+  /** The push service's REST push address (or a stand-in's). */
+  url: string;
+  /** Basic sign-in at the push service; both or neither. The secret is never logged or shown. */
+  appKey: string | null;
+  masterSecret: string | null;
+}
+
 export interface Config {
   host: string;
   port: number;
@@ -38,6 +47,8 @@ export interface Config {
   listCacheBytes: number;
   /** Where mail to outside addresses goes; null keeps it in Sent only. */
   relay: RelayConfig | null;
+  /** Where new-mail pushes go; null sends none. */
+  push: PushConfig | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -73,6 +84,21 @@ function relayOf(env: Env): RelayConfig | null {
   return { host, port: wholeNumber(env, 'RELAY_PORT', 25, 1, 65535), user, password };
 }
 
+function pushOf(env: Env): PushConfig | null {
+  const url = env.PUSH_URL?.trim();
+  if (!url) return null;
+  if (!URL.canParse(url) || !/^https?:$/.test(new URL(url).protocol)) {
+    // Not echoed: an address may carry a sign-in.
+    throw new Error('PUSH_URL must be an http or https address');
+  }
+  const appKey = env.PUSH_APP_KEY?.trim() || null;
+  const masterSecret = env.PUSH_MASTER_SECRET?.trim() || null;
+  if ((appKey === null) !== (masterSecret === null)) {
+    throw new Error('PUSH_APP_KEY and PUSH_MASTER_SECRET go together: set both or neither');
+  }
+  return { url, appKey, masterSecret };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const secret = env.TICKET_SECRET?.trim();
   const publicUrl = env.PUBLIC_URL?.trim();
@@ -91,5 +117,6 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl: publicUrl ? (publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`) : null,
     listCacheBytes: wholeNumber(env, 'LIST_CACHE_BYTES', 32 * 1024 * 1024, 0, 4 * 1024 * 1024 * 1024),
     relay: relayOf(env),
+    push: pushOf(env),
   };
 }

@@ -19,7 +19,13 @@ if (isUnseeded(db)) {
 const app = await buildApp({ config, db, logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
 app.addHook('onClose', async () => db.close());
 const smtp = await startSmtp(
-  { db, blobs: new BlobStore(db, config.dataDir), now: Date.now },
+  {
+    db,
+    blobs: new BlobStore(db, config.dataDir),
+    now: Date.now,
+    push: app.push,
+    onError: (error) => app.log.error({ err: error }, 'filing incoming mail failed'),
+  },
   { port: config.smtpPort },
 );
 await app.listen({ host: config.host, port: config.port });
@@ -36,6 +42,13 @@ console.log(
   relay
     ? `  Outside mail:   relayed through ${relay.host}:${relay.port}${relay.user ? ` as ${relay.user}` : ''}`
     : '  Outside mail:   kept in Sent (no RELAY_HOST)',
+);
+// The address without a sign-in; never the secret.
+const { push } = config;
+console.log(
+  push
+    ? `  New-mail push:  ${new URL(push.url).host}${push.appKey ? ` as ${push.appKey}` : ''}`
+    : '  New-mail push:  none (no PUSH_URL)',
 );
 console.log(`  Data directory: ${config.dataDir}`);
 

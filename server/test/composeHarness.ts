@@ -125,6 +125,8 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
         dataDir,
         staticDir: join(dataDir, 'no-client'),
         relay,
+        // A PUSH_URL in the environment must not receive test pushes.
+        push: null,
         ...(options.uploadLimit ? { uploadLimit: options.uploadLimit } : {}),
       },
     });

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { buildApp, type BuildOptions } from '../src/app.js';
 import type { Config } from '../src/config.js';
 import { openDatabase, type Db } from '../src/db/index.js';
 import { DEMO_PASSWORD, seedDemo, type SeedResult } from '../src/db/seed.js';
@@ -28,7 +28,7 @@ export interface TestServer {
 
 /** A fresh server over an in-memory database seeded with a small demo company. */
 export async function createTestServer(
-  options: { mails?: number; config?: Partial<Config> } = {},
+  options: { mails?: number; config?: Partial<Config>; logger?: BuildOptions['logger'] } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mail-server-test-'));
   const db = openDatabase(':memory:');
@@ -37,12 +37,14 @@ export async function createTestServer(
   const app = await buildApp({
     db,
     now: () => clock.now,
+    logger: options.logger,
     config: {
       dataDir,
       staticDir: join(dataDir, 'no-client'),
       ticketSecret: Buffer.from('test-secret'),
-      // A RELAY_HOST in the environment must not send test mail anywhere.
+      // A RELAY_HOST or PUSH_URL in the environment must not send test mail or pushes anywhere.
       relay: null,
+      push: null,
       ...options.config,
     },
   });

@@ -2,7 +2,8 @@
 import nodemailer from 'nodemailer';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../src/db/index.js';
-import { receivePending } from '../src/domain/incoming.js';
+import { simpleParser } from 'mailparser';
+import { receivePending, storeArrival } from '../src/domain/incoming.js';
 import { startSmtp, type SmtpListener } from '../src/smtp/listener.js';
 import { createHarness, folderRows, type Harness } from './composeHarness.js';
 
@@ -25,6 +26,12 @@ const transport = () =>
   nodemailer.createTransport({ host: '127.0.0.1', port: smtp.port, secure: false, ignoreTLS: true });
 const receive = (token: string, mailboxId: number) =>
   h.post(token, 'Mail_List/Mail_T/ReceiveEmail', { BoxId: String(mailboxId) });
+const unreadInbox = async (token: string, mailboxId: number) =>
+  (
+    (await h.post(token, 'Mail_List/Mail_T/GetMailUnreadCount', {
+      Search: { MailBoxNo: String(mailboxId), Act: 'SJX' },
+    })) as { Data: { Count: number } }
+  ).Data.Count;
 const queued = () =>
   (sql(h.db, "SELECT COUNT(*) AS n FROM incoming_mail WHERE status = 'queued'").get() as { n: number }).n;
 
@@ -34,7 +41,7 @@ const PIXEL = Buffer.from(
 );
 
 describe('receiving over SMTP', () => {
-  it('accepts a multipart mail for company mailboxes, holds it, and files it on ReceiveEmail', async () => {
+  it('accepts a multipart mail for company mailboxes and files it into their inboxes at once', async () => {
     await start();
     const info = await transport().sendMail({
       from: '"Peter Partner" <peter@partner.example>',
@@ -52,8 +59,10 @@ describe('receiving over SMTP', () => {
     expect(info.accepted).toEqual(['alice@demo.test', 'bob@demo.test']);
     expect(info.rejected).toEqual(['nobody@elsewhere.example']);
 
-    // Nothing shows before the user asks for new mail.
-    expect(await folderRows(h, h.tokens.alice, h.boxes.alice, 'SJX')).toHaveLength(0);
+    // In the inbox and counted before anyone asks for new mail; "fetch new mail" then tells of it, once.
+    expect(await folderRows(h, h.tokens.alice, h.boxes.alice, 'SJX')).toHaveLength(1);
+    expect(await unreadInbox(h.tokens.alice, h.boxes.alice)).toBe(1);
+    expect(queued()).toBe(0);
     expect(await receive(h.tokens.alice, h.boxes.alice)).toMatchObject({
       Success: true,
       Data: { Count: 1 },
@@ -106,33 +115,53 @@ describe('receiving over SMTP', () => {
     expect(page).not.toContain('cid:logo@partner');
     expect(page).toMatch(/\/files\/\d+\/preview\?t=/);
 
-    // Bob's copy waits for Bob.
-    expect(await folderRows(h, h.tokens.bob, h.boxes.bob, 'SJX')).toHaveLength(0);
+    // Bob's copy is his own, told to him when he asks.
+    expect(await folderRows(h, h.tokens.bob, h.boxes.bob, 'SJX')).toHaveLength(1);
     expect(await receive(h.tokens.bob, h.boxes.bob)).toMatchObject({ Data: { Count: 1 } });
   });
 
-  it('lets only the mailbox’s own users file its mail', async () => {
+  it('lets only the mailbox’s own users ask for its new mail', async () => {
     await start();
     await transport().sendMail({ from: 'a@partner.example', to: 'bob@demo.test', subject: 'x', text: 'x' });
     // Alice manages Bob and may read his mail, but not take in mail for him.
     expect(await receive(h.tokens.alice, h.boxes.bob)).toMatchObject({ Success: false, ErrorCode: 403 });
     expect(await receive(h.tokens.carol, h.boxes.bob)).toMatchObject({ Success: false, ErrorCode: 404 });
-    expect(queued()).toBe(1);
+    // Refused asks tell nothing away: Bob still hears of his mail.
+    expect(await receive(h.tokens.bob, h.boxes.bob)).toMatchObject({ Data: { Count: 1 } });
   });
 
-  it('files pending mail through receivePending for a mailbox the user may change', async () => {
-    await start();
-    await transport().sendMail({
-      from: 'a@partner.example',
-      to: ['alice@demo.test', 'sales@demo.test'],
-      subject: 'x',
-      text: 'x',
+  describe('mail left queued (a failure to file, or a run that ended first)', () => {
+    const queueWithoutFiling = async (to: string[]) => {
+      const raw = Buffer.from(
+        `From: a@partner.example\r\nTo: ${to.join(', ')}\r\nSubject: left\r\n\r\nx\r\n`,
+      );
+      const parsed = await simpleParser(raw);
+      storeArrival(
+        h.db,
+        h.blobs,
+        { raw, envelopeFrom: 'a@partner.example', recipients: to, parsed },
+        h.clock.wall(),
+      );
+    };
+
+    it('is filed by ReceiveEmail for a mailbox the user may change', async () => {
+      await queueWithoutFiling(['alice@demo.test', 'sales@demo.test']);
+      const ctx = { blobs: h.blobs, now: () => h.clock.now };
+      expect(() => receivePending(h.db, ctx, h.users.bob, h.boxes.alice)).toThrow();
+      const first = receivePending(h.db, ctx, h.users.alice, h.boxes.alice);
+      expect(first).toEqual({ count: 1, filed: [expect.any(Number)] });
+      expect(receivePending(h.db, ctx, h.users.alice, h.boxes.alice)).toEqual({ count: 0, filed: [] });
+      // The other mailbox's copy is left for its own ask.
+      expect(queued()).toBe(1);
     });
-    const ctx = { blobs: h.blobs, now: () => h.clock.now };
-    expect(() => receivePending(h.db, ctx, h.users.bob, h.boxes.alice)).toThrow();
-    expect(receivePending(h.db, ctx, h.users.alice, h.boxes.alice)).toBe(1);
-    expect(receivePending(h.db, ctx, h.users.alice, h.boxes.alice)).toBe(0);
-    expect(queued()).toBe(1);
+
+    it('is filed when the listener starts', async () => {
+      await queueWithoutFiling(['alice@demo.test', 'bob@demo.test']);
+      await start();
+      expect(queued()).toBe(0);
+      expect(await unreadInbox(h.tokens.bob, h.boxes.bob)).toBe(1);
+      expect(await receive(h.tokens.alice, h.boxes.alice)).toMatchObject({ Data: { Count: 1 } });
+    });
   });
 
   it('refuses a mail for nobody in the company at RCPT', async () => {

@@ -554,4 +554,16 @@ CREATE TABLE relay_queue (
 CREATE INDEX relay_queue_due ON relay_queue(next_attempt_at) WHERE status = 'queued';
 `),
   },
+  {
+    version: 7,
+    name: 'arrivals announced',
+    up: (db) =>
+      db.exec(`
+-- Arrivals are filed into the inbox as they come; "ReceiveEmail" then tells how many reached it since it
+-- last asked. 0 marks an arrival filed into the inbox and not yet told; what earlier builds filed had
+-- been told already.
+ALTER TABLE incoming_mail ADD COLUMN announced INTEGER NOT NULL DEFAULT 1;
+CREATE INDEX incoming_mail_unannounced ON incoming_mail(mailbox_id) WHERE announced = 0;
+`),
+  },
 ];

@@ -16,7 +16,9 @@ import { wallClock } from './time.js';
 import type { AttachmentRow } from './records.js';
 
 // Mail from outside: the SMTP listener parses each message once and queues one pending arrival per
-// company mailbox it is for; "ReceiveEmail" files what is pending into that mailbox's inbox.
+// company mailbox it is for, then files what is pending into the inboxes at once. The queue is the
+// hand-over: what a failure or a restart left in it is filed by the next arrival, the listener's start or
+// "ReceiveEmail", which also tells how many mails reached the mailbox's inbox since it last asked.
 
 export interface Arrival {
   raw: Buffer;
@@ -140,17 +142,17 @@ interface PendingRow {
 
 const split = (value: string) => (value ? value.split(';').filter(Boolean) : []);
 
-/** Files every pending arrival of one mailbox; returns how many reached its inbox. */
-export function fileIncoming(db: Db, blobs: BlobStore, mailboxId: number, now: string): number {
+/** Files every pending arrival of one mailbox; returns the ids of the mails that reached its inbox. */
+export function fileIncoming(db: Db, blobs: BlobStore, mailboxId: number, now: string): number[] {
   const box = sql(db, 'SELECT id, user_id, email FROM mailboxes WHERE id = ?').get(mailboxId) as
     MailboxTarget | undefined;
-  if (!box) return 0;
+  if (!box) return [];
   const pending = sql(
     db,
     `SELECT i.id, i.size, p.* FROM incoming_mail i JOIN incoming_parsed p ON p.incoming_id = i.id
      WHERE i.mailbox_id = ? AND i.status = 'queued' ORDER BY i.id`,
   ).all(box.id) as PendingRow[];
-  let inInbox = 0;
+  const inInbox: number[] = [];
   let dropped = false;
   for (const item of pending) {
     db.transaction(() => {
@@ -208,7 +210,9 @@ export function fileIncoming(db: Db, blobs: BlobStore, mailboxId: number, now: s
              AND mail_id IS NULL AND owner_user_id = ?`,
         ).run(mailId, attachmentIds, box.user_id);
         refreshAttachmentTotals(db, mailId, bodySize);
-        if (!junk) inInbox++;
+        if (!junk) inInbox.push(mailId);
+        // Only mail that reached the inbox is told by "ReceiveEmail".
+        sql(db, 'UPDATE incoming_mail SET announced = ? WHERE id = ?').run(junk ? 1 : 0, item.id);
       }
       sql(db, "UPDATE incoming_mail SET status = 'filed' WHERE id = ?").run(item.id);
     })();
@@ -217,13 +221,40 @@ export function fileIncoming(db: Db, blobs: BlobStore, mailboxId: number, now: s
   return inInbox;
 }
 
-/** "Mail_List/Mail_T/ReceiveEmail" for one mailbox the user may change: files what has arrived for it. */
+/** Files what is pending for every mailbox; returns the ids of the mails that reached an inbox. */
+export function fileAllIncoming(db: Db, blobs: BlobStore, now: string): number[] {
+  const mailboxes = sql(
+    db,
+    "SELECT DISTINCT mailbox_id AS id FROM incoming_mail WHERE status = 'queued' AND mailbox_id IS NOT NULL",
+  ).all() as { id: number }[];
+  return mailboxes.flatMap(({ id }) => fileIncoming(db, blobs, id, now));
+}
+
+/** How many arrivals reached the mailbox's inbox since this was last asked; they count as told now. */
+function announceArrivals(db: Db, mailboxId: number): number {
+  return sql(db, 'UPDATE incoming_mail SET announced = 1 WHERE mailbox_id = ? AND announced = 0').run(
+    mailboxId,
+  ).changes;
+}
+
+export interface Received {
+  /** Mails that reached the inbox since the last ask, whenever they were filed. */
+  count: number;
+  /** Mails this ask filed itself (ones a failure or restart had left queued). */
+  filed: number[];
+}
+
+/**
+ * "Mail_List/Mail_T/ReceiveEmail" for one mailbox the user may change: files what is still pending for
+ * it and tells how many mails reached its inbox since the last ask.
+ */
 export function receivePending(
   db: Db,
   ctx: { blobs: BlobStore; now: () => number },
   userId: number,
   mailboxId: number,
-): number {
+): Received {
   const box = requireMailbox(db, userId, mailboxId, 'write');
-  return fileIncoming(db, ctx.blobs, box.id, wallClock(new Date(ctx.now())));
+  const filed = fileIncoming(db, ctx.blobs, box.id, wallClock(new Date(ctx.now())));
+  return { count: announceArrivals(db, box.id), filed };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import type { BlobStore } from '../domain/blobs.js';
+import type { PushNotifier } from '../push/notifier.js';
 import type { Relay } from '../smtp/relay.js';
 import { findSession } from '../domain/sessions.js';
 import { wallClock } from '../domain/time.js';
@@ -19,6 +20,8 @@ export interface AppContext {
   now: () => number;
   /** Carries mail to outside addresses; null when no relay is set up. */
   relay: Relay | null;
+  /** Tells the push service of mail delivered to an inbox; null when no PUSH_URL is set. */
+  push: PushNotifier | null;
 }
 
 /** The signed-in user of a request. */
@@ -37,6 +40,8 @@ declare module 'fastify' {
     operationPaths: string[];
     /** The relay of mail to outside addresses, when one is set up (tests wait on its runs). */
     relay: Relay | null;
+    /** New-mail pushes, when PUSH_URL is set (the SMTP listener is handed it too). */
+    push: PushNotifier | null;
   }
 }
 

@@ -26,14 +26,16 @@ const numericId = (value: string): number | null =>
   /^\d{1,15}$/.test(value.trim()) ? Number(value.trim()) : null;
 
 export function registerComposeRoutes(api: Api): void {
-  const { db, blobs, relay } = api.ctx;
+  const { db, blobs, relay, push } = api.ctx;
   const sendOptions = { relayOutside: relay !== null };
 
   // Scheduled mail goes out when its time has come: noticed by the next request, or by the timer
   // when nobody asks anything.
   const release = () => {
     try {
-      if (releaseDueMail(db, blobs, api.wallNow(), sendOptions) > 0) void relay?.kick();
+      const released = releaseDueMail(db, blobs, api.wallNow(), sendOptions);
+      if (released.sent > 0) void relay?.kick();
+      void push?.delivered(released.inboxMailIds);
     } catch (error) {
       api.app.log.error({ err: error }, 'releasing scheduled mail failed');
     }
@@ -70,6 +72,7 @@ export function registerComposeRoutes(api: Api): void {
     const outgoing = parseOutgoing(body);
     const result = saveOutgoing(db, blobs, caller.userId, outgoing, api.wallNow(), sendOptions);
     if (result.relayed > 0) void relay?.kick();
+    void push?.delivered(result.inboxMailIds);
     const msg =
       result.outcome === 'draft'
         ? message('draftSaved', caller.language)

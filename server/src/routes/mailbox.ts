@@ -91,13 +91,15 @@ export function registerMailboxRoutes(api: Api): void {
     return ok(userLabels(db, caller.userId).map(labelRecord), message('done', caller.language));
   });
 
-  // Files mail the SMTP listener queued for the mailbox.
+  // Mail is filed as it arrives; this files what is still queued for the mailbox and tells how many
+  // mails reached its inbox since the last ask.
   api.operation('/Mail_List/Mail_T/ReceiveEmail', ({ body, caller }) => {
     const received = receivePending(db, api.ctx, caller.userId, recordId(objectBody(body), 'BoxId'));
+    void api.ctx.push?.delivered(received.filed);
     return ok(
-      { Count: received },
-      received
-        ? message('newMail', caller.language, { count: received })
+      { Count: received.count },
+      received.count
+        ? message('newMail', caller.language, { count: received.count })
         : message('noNewMail', caller.language),
     );
   });

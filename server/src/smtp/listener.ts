@@ -4,10 +4,12 @@ import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 import type { Db } from '../db/index.js';
 import type { BlobStore } from '../domain/blobs.js';
 import { wallClock } from '../domain/time.js';
-import { isCompanyMailbox, storeArrival } from '../domain/incoming.js';
+import { fileAllIncoming, isCompanyMailbox, storeArrival } from '../domain/incoming.js';
+import type { PushNotifier } from '../push/notifier.js';
 
 // Receives mail for the company's mailboxes on the loopback interface. It is the hand-over point for
 // a local relay or a test, not a public mail exchanger: no TLS, no authentication, loopback only.
+// What it takes is queued, then filed into the inboxes at once (and pushed to the recipients' phones).
 
 export const SMTP_MAX_MESSAGE_BYTES = 30 * 1024 * 1024;
 const MAX_RECIPIENTS = 100;
@@ -30,12 +32,30 @@ function smtpError(code: number, text: string): Error {
   return Object.assign(new Error(text), { responseCode: code });
 }
 
-export async function startSmtp(
-  ctx: { db: Db; blobs: BlobStore; now: () => number },
-  options: SmtpOptions,
-): Promise<SmtpListener> {
+export interface SmtpContext {
+  db: Db;
+  blobs: BlobStore;
+  now: () => number;
+  /** Told of every mail filed into an inbox; none without PUSH_URL. */
+  push?: PushNotifier | null;
+  /** A failure to file what was queued; it stays queued for the next arrival or "ReceiveEmail". */
+  onError?: (error: unknown) => void;
+}
+
+export async function startSmtp(ctx: SmtpContext, options: SmtpOptions): Promise<SmtpListener> {
   const { db, blobs } = ctx;
   const maxBytes = options.maxMessageBytes ?? SMTP_MAX_MESSAGE_BYTES;
+
+  // Files everything queued, this arrival's and whatever an earlier failure or run left.
+  const fileQueued = () => {
+    try {
+      // Filed first: `push?.delivered(…)` would skip its argument without a push.
+      const inInbox = fileAllIncoming(db, blobs, wallClock(new Date(ctx.now())));
+      void ctx.push?.delivered(inInbox);
+    } catch (error) {
+      ctx.onError?.(error);
+    }
+  };
 
   const server = new SMTPServer({
     name: 'company-mail',
@@ -83,6 +103,8 @@ export async function startSmtp(
               { raw, envelopeFrom, recipients, parsed },
               wallClock(new Date(ctx.now())),
             );
+            // Stored is accepted: a failure to file leaves it queued, not refused.
+            fileQueued();
             callback();
           })
           .catch(() => callback(smtpError(451, 'The message could not be stored, try again later')));
@@ -90,6 +112,7 @@ export async function startSmtp(
     },
   });
 
+  fileQueued();
   await new Promise<void>((resolve, reject) => {
     server.server.once('error', reject);
     server.listen(options.port, options.host ?? '127.0.0.1', () => {

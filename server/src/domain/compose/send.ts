@@ -17,6 +17,7 @@ import { queueForRelay } from './relayQueue.js';
 import {
   attachToMail,
   deliverInternally,
+  type InternalDelivery,
   insertMail,
   markOriginal,
   refreshAttachmentTotals,
@@ -181,6 +182,8 @@ export interface SaveResult {
   mailId: number;
   outcome: 'sent' | 'scheduled' | 'draft';
   delivered: number;
+  /** The copies delivered to company inboxes. */
+  inboxMailIds: number[];
   /** Outside addresses queued for the relay. */
   relayed: number;
   sendAt: string | null;
@@ -350,7 +353,7 @@ export function saveOutgoing(
       ).run(mailId, userId, JSON.stringify(out.labels));
     }
 
-    let delivered = 0;
+    let delivered: InternalDelivery = { mailboxes: 0, inboxMailIds: [] };
     let relayed = 0;
     if (outcome === 'sent') {
       delivered = deliverInternally(db, mailId, now);
@@ -363,7 +366,14 @@ export function saveOutgoing(
         now,
       );
     }
-    return { mailId, outcome, delivered, relayed, sendAt: outcome === 'scheduled' ? out.pfDate : null };
+    return {
+      mailId,
+      outcome,
+      delivered: delivered.mailboxes,
+      inboxMailIds: delivered.inboxMailIds,
+      relayed,
+      sendAt: outcome === 'scheduled' ? out.pfDate : null,
+    };
   })();
   if (out.draftId !== null) blobs.removeOrphans();
   return result;
@@ -375,16 +385,24 @@ interface DueRow {
   send_at: string;
 }
 
+export interface Released {
+  /** Scheduled mails that went. */
+  sent: number;
+  /** Their copies delivered to company inboxes. */
+  inboxMailIds: number[];
+}
+
 /**
  * Sends every scheduled mail whose time has come: out of the outbox into Sent, on to the company's
- * recipients and into the relay's queue for the others. A mail the user took out of the outbox meanwhile is not sent. Returns how many went.
+ * recipients and into the relay's queue for the others. A mail the user took out of the outbox meanwhile is not sent.
  */
-export function releaseDueMail(db: Db, blobs: BlobStore, now: string, options: SendOptions): number {
+export function releaseDueMail(db: Db, blobs: BlobStore, now: string, options: SendOptions): Released {
   const due = sql(
     db,
     "SELECT id, mail_id, send_at FROM outbox WHERE status = 'queued' AND send_at <= ? ORDER BY send_at, id LIMIT 100",
   ).all(now) as DueRow[];
   let sent = 0;
+  const inboxMailIds: number[] = [];
   for (const item of due) {
     db.transaction(() => {
       const mail = sql(
@@ -415,12 +433,12 @@ export function releaseDueMail(db: Db, blobs: BlobStore, now: string, options: S
         item.send_at,
         mail.id,
       );
-      deliverInternally(db, mail.id, now);
+      inboxMailIds.push(...deliverInternally(db, mail.id, now).inboxMailIds);
       if (options.relayOutside) queueForRelay(db, blobs, mail.id, now);
       markOriginal(db, mail.owner_user_id, mail.type, mail.rf_mail_id);
       sql(db, "UPDATE outbox SET status = 'sent', attempts = attempts + 1 WHERE id = ?").run(item.id);
       sent++;
     })();
   }
-  return sent;
+  return { sent, inboxMailIds };
 }

@@ -210,12 +210,19 @@ interface SentMail {
 
 const list = (value: string) => (value ? value.split(';').filter(Boolean) : []);
 
+export interface InternalDelivery {
+  /** Company mailboxes that got a copy. */
+  mailboxes: number;
+  /** The copies filed in an inbox (not Junk). */
+  inboxMailIds: number[];
+}
+
 /**
  * Hands a sent mail to every company mailbox among its recipients: a copy in that mailbox's inbox
  * (Junk when the sender is blacklisted there), unread, with copies of the attachments. Blind-copy
- * recipients get it too, but nobody's copy shows the blind-copy list. Returns the number of mailboxes.
+ * recipients get it too, but nobody's copy shows the blind-copy list.
  */
-export function deliverInternally(db: Db, sentMailId: number, now: string): number {
+export function deliverInternally(db: Db, sentMailId: number, now: string): InternalDelivery {
   const mail = sql(db, 'SELECT * FROM mails WHERE id = ?').get(sentMailId) as SentMail;
   const body = mailBody(db, sentMailId)!;
   const attachments = mailAttachments(db, sentMailId);
@@ -223,11 +230,13 @@ export function deliverInternally(db: Db, sentMailId: number, now: string): numb
   const to = list(mail.to_list);
   const cc = list(mail.cc_list);
   const boxes = companyMailboxes(db, [...to, ...cc, ...list(mail.bcc_list)]);
+  const inboxMailIds: number[] = [];
   for (const box of boxes) {
+    const junk = isBlacklisted(db, box, mail.from_email);
     const copyId = insertMail(db, {
       mailboxId: box.id,
       ownerUserId: box.user_id,
-      folder: isBlacklisted(db, box, mail.from_email) ? 'LJX' : 'SJX',
+      folder: junk ? 'LJX' : 'SJX',
       boxBase: 'SJX',
       messageId: mail.message_id,
       subject: mail.subject,
@@ -266,8 +275,9 @@ export function deliverInternally(db: Db, sentMailId: number, now: string): numb
       }),
     );
     refreshAttachmentTotals(db, copyId, bodySize);
+    if (!junk) inboxMailIds.push(copyId);
   }
-  return boxes.length;
+  return { mailboxes: boxes.length, inboxMailIds };
 }
 
 /** Marks the mail that was answered (RE 2 or 3) or forwarded (FW 1), where the user may change it. */
