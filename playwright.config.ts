@@ -28,6 +28,10 @@ export const smtpPort = Number(process.env.E2E_SMTP_PORT ?? 4325);
 // The server relays mail for outside addresses to this port, where a test starts its sink
 // (e2e/relaySink.ts). Far from the others, so that runs side by side on nearby ports keep apart.
 export const relayPort = Number(process.env.E2E_RELAY_PORT ?? smtpPort + 1000);
+// The server sends its new-mail pushes to this port, where a test starts its recorder
+// (e2e/pushRecorder.ts); workers read it from the environment.
+process.env.E2E_PUSH_PORT ??= String(smtpPort + 1001);
+export const pushPort = Number(process.env.E2E_PUSH_PORT);
 // One fresh demo company per run; workers inherit the directory through the environment.
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'mail-e2e-'));
 
@@ -61,6 +65,9 @@ export default defineConfig({
       SMTP_PORT: String(smtpPort),
       RELAY_HOST: '127.0.0.1',
       RELAY_PORT: String(relayPort),
+      PUSH_URL: `http://127.0.0.1:${pushPort}/v3/push`,
+      PUSH_APP_KEY: 'e2e-app-key',
+      PUSH_MASTER_SECRET: 'e2e-master-secret',
       DATA_DIR: process.env.E2E_DATA_DIR,
       // A build of its own lets several runs of the suite share a checkout.
       STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
