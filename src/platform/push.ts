@@ -61,6 +61,11 @@ declare global {
   }
 }
 
+/** Whether a value has the shape of the plugin's native side as this app calls it. */
+function isCordovaJPush(value: unknown): value is CordovaJPush {
+  return typeof (value as Partial<CordovaJPush> | undefined)?.callNative === 'function';
+}
+
 /** Cordova hands a document event's data over as the event's own fields. */
 function payloadOf(event: Event): PushPayload {
   return { ...(event as unknown as PushPayload) };
@@ -76,18 +81,79 @@ function failure(action: string, error: unknown): Error {
  */
 function loadedPlugin(): Promise<CordovaJPush | undefined> {
   return new Promise((resolve) =>
-    document.addEventListener('deviceready', () => resolve(window.JPush), { once: true }),
+    document.addEventListener(
+      'deviceready',
+      () => resolve(isCordovaJPush(window.JPush) ? window.JPush : undefined),
+      { once: true },
+    ),
   );
 }
 
 /**
- * The Cordova plugin on Android. Its JavaScript methods read the global of a Cordova device plugin
- * this app does not carry, so the native actions are called by name. The key and the channel are
- * compiled into the Android manifest; the notice that started the app arrives as an opened notice.
- * Without the plugin every call does nothing, as on the web.
+ * How long after its first call the plugin may take to hand over the notice that started the app.
+ * It does so at once when it is set up (at the first call), so a later notice is a tap.
+ */
+export const LAUNCH_NOTICE_MS = 1000;
+
+/** Android hands a notice's custom values over as one JSON text (or object) under this key of "extras". */
+const ANDROID_EXTRA = 'cn.jpush.android.EXTRA';
+
+const asObject = (value: unknown): PushPayload =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as PushPayload) : {};
+
+function jsonObject(text: string): PushPayload {
+  try {
+    return asObject(JSON.parse(text));
+  } catch {
+    return {};
+  }
+}
+
+/** A launch notice carries its custom values at the top level too, as iOS hands one over. */
+function asLaunchNotice(notice: PushPayload): PushPayload {
+  const extras = asObject(notice.extras);
+  const extra = extras[ANDROID_EXTRA];
+  const values = { ...extras, ...(typeof extra === 'string' ? jsonObject(extra) : asObject(extra)) };
+  delete values[ANDROID_EXTRA];
+  return { ...values, ...notice };
+}
+
+/**
+ * Takes the first opened notice of the launch window as the launch notice: the plugin has no call
+ * for it and hands it over as an opened one, which would be handled as a tap, and the permission
+ * would be asked over its mail.
+ */
+function launchCatcher(ready: Promise<unknown>) {
+  let take: ((notice: PushPayload | undefined) => void) | undefined;
+  const launch = new Promise<PushPayload | undefined>((resolve) => {
+    take = (notice) => {
+      take = undefined;
+      resolve(notice && asLaunchNotice(notice));
+    };
+  });
+  void ready.then((plugin) => {
+    if (!plugin) take?.(undefined);
+    else setTimeout(() => take?.(undefined), LAUNCH_NOTICE_MS);
+  });
+  return {
+    launch,
+    /** True when the notice was taken as the launch notice. */
+    taken(notice: PushPayload): boolean {
+      if (!take) return false;
+      take(notice);
+      return true;
+    },
+  };
+}
+
+/**
+ * The Cordova plugin as `window.JPush`. Its JavaScript methods read the global of a Cordova device
+ * plugin this app does not carry, so the native actions are called by name. On Android the key and
+ * the channel are compiled into the manifest. Without the plugin every call does nothing, as on the web.
  */
 function cordovaPush(plugin: Promise<CordovaJPush | undefined>): PushAdapter {
   let sequence = 0;
+  let catcher: ReturnType<typeof launchCatcher> | undefined;
   const call = async (action: string, args: unknown[] = []): Promise<unknown> => {
     const jpush = await plugin;
     if (!jpush) {
@@ -106,14 +172,17 @@ function cordovaPush(plugin: Promise<CordovaJPush | undefined>): PushAdapter {
   return {
     addHandlers(handlers) {
       listen('receiveNotification', handlers.received);
-      listen('openNotification', handlers.opened);
+      listen('openNotification', (notice) => {
+        if (!catcher?.taken(notice)) handlers.opened(notice);
+      });
       listen('receiveMessage', handlers.customMessage);
     },
     init(settings) {
+      catcher ??= launchCatcher(plugin);
       send('setDebugMode', [settings.debug]);
       send('init');
     },
-    launchNotice: () => Promise.resolve(undefined),
+    launchNotice: () => catcher?.launch ?? Promise.resolve(undefined),
     requestPermission: async () => send('requestPermission'),
     registrationId: async () => String((await call('getRegistrationID')) ?? ''),
     setAlias: async (alias) => {
@@ -126,12 +195,16 @@ function cordovaPush(plugin: Promise<CordovaJPush | undefined>): PushAdapter {
 }
 
 /**
- * Android binds to the Cordova plugin. iOS keeps the no-op: under Capacitor the plugin starts its
- * service from a category on Cordova's own application delegate, which a Capacitor app never
- * creates (its delegate is the Swift one), so the service would never start there.
+ * Android binds to the Cordova plugin, and so does any other build that finds it already on
+ * `window` with its native side (a web build with a stand-in client). iOS keeps the no-op: under
+ * Capacitor the plugin starts its service from a category on Cordova's own application delegate,
+ * which a Capacitor app never creates (its delegate is the Swift one), so the service would never
+ * start there and its calls might never answer.
  */
 function platformPush(): PushAdapter {
-  return Capacitor.getPlatform() === 'android' ? cordovaPush(loadedPlugin()) : noPush();
+  const platform = Capacitor.getPlatform();
+  if (platform === 'ios') return noPush();
+  return platform === 'android' || isCordovaJPush(window.JPush) ? cordovaPush(loadedPlugin()) : noPush();
 }
 
 export const pushSlot = adapterSlot<PushAdapter>(platformPush);
