@@ -8,6 +8,7 @@ import { files } from '../../platform/files';
 import { Storage } from '../../storage/Storage';
 import { StorageKeys } from '../../storage/StorageKeys';
 import { AppWebSocket } from '../../utils/AppWebSocket';
+import { JPushNotification } from '../../utils/JPushNotification';
 
 /** Shown in Chinese whatever the interface language. */
 const CACHE_CLEARED = '清除成功';
@@ -39,9 +40,7 @@ export function PersonPage() {
     AppWebSocket.shared.reset();
     void Storage.clean(StorageKeys.appUserId);
     // The next user of the phone must not receive this user's notices.
-    void import('../../utils/JPushNotification')
-      .then((push) => push.JPushNotification.signedOut())
-      .catch(() => undefined);
+    JPushNotification.signedOut().catch(() => undefined);
     // A mail left unsent is the user's own: the next user of the phone must not be offered it.
     void import('../../platform/draftCopy')
       .then((copies) => copies.forgetDraftCopies())
