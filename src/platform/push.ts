@@ -98,24 +98,34 @@ export const LAUNCH_NOTICE_MS = 1000;
 /** Android hands a notice's custom values over as one JSON text (or object) under this key of "extras". */
 const ANDROID_EXTRA = 'cn.jpush.android.EXTRA';
 
-const asObject = (value: unknown): PushPayload =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as PushPayload) : {};
+const objectOrNothing = (value: unknown): PushPayload | undefined =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as PushPayload) : undefined;
 
-function jsonObject(text: string): PushPayload {
+const asObject = (value: unknown): PushPayload => objectOrNothing(value) ?? {};
+
+function parsedObject(text: string): PushPayload | undefined {
   try {
-    return asObject(JSON.parse(text));
+    return objectOrNothing(JSON.parse(text));
   } catch {
-    return {};
+    return undefined;
   }
+}
+
+/**
+ * A notice's custom values: iOS keeps them in "extras" itself, Android in its extra (a JSON text
+ * or an object). Undefined when they cannot be read.
+ */
+export function noticeValues(notice: unknown): PushPayload | undefined {
+  const extras = objectOrNothing(objectOrNothing(notice)?.extras);
+  if (!extras || !(ANDROID_EXTRA in extras)) return extras;
+  const extra = extras[ANDROID_EXTRA];
+  return typeof extra === 'string' ? parsedObject(extra) : objectOrNothing(extra);
 }
 
 /** A launch notice carries its custom values at the top level too, as iOS hands one over. */
 function asLaunchNotice(notice: PushPayload): PushPayload {
-  const extras = asObject(notice.extras);
-  const extra = extras[ANDROID_EXTRA];
-  const values = { ...extras, ...(typeof extra === 'string' ? jsonObject(extra) : asObject(extra)) };
-  delete values[ANDROID_EXTRA];
-  return { ...values, ...notice };
+  const { [ANDROID_EXTRA]: _android, ...extras } = asObject(notice.extras);
+  return { ...extras, ...noticeValues(notice), ...notice };
 }
 
 /**

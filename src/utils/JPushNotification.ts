@@ -1,7 +1,7 @@
 import { buildSettings } from '../config/buildSettings';
 import { HttpManager } from '../http/HttpManager';
 import type { ReplyEnvelope } from '../http/Request';
-import { pushSlot, type PushPayload } from '../platform/push';
+import { noticeValues, pushSlot, type PushPayload } from '../platform/push';
 import { Storage } from '../storage/Storage';
 import { StorageKeys } from '../storage/StorageKeys';
 import { log } from './log';
@@ -9,8 +9,6 @@ import { notices } from './noticeHooks';
 
 /** The "FormNo" of a new-mail notice; notices of any other kind open nothing. */
 export const MAIL_NOTICE = 'MMMM';
-/** Android hands the custom values over as one JSON text under this key of "extras". */
-const ANDROID_EXTRA = 'cn.jpush.android.EXTRA';
 const CHANNEL = 'theChannel';
 
 type JsonObject = { readonly [key: string]: unknown };
@@ -21,22 +19,6 @@ function objectOf(value: unknown): JsonObject | undefined {
     : undefined;
 }
 
-function parsedObject(text: string): JsonObject | undefined {
-  try {
-    return objectOf(JSON.parse(text));
-  } catch {
-    return undefined;
-  }
-}
-
-/** Where a notice keeps its custom values: iOS in "extras" itself, Android in its extra (text or object). */
-function customValues(payload: unknown): JsonObject | undefined {
-  const extras = objectOf(objectOf(payload)?.extras);
-  if (!extras || !(ANDROID_EXTRA in extras)) return extras;
-  const extra = extras[ANDROID_EXTRA];
-  return typeof extra === 'string' ? parsedObject(extra) : objectOf(extra);
-}
-
 function textOf(value: unknown): string | undefined {
   if (typeof value === 'string') return value === '' ? undefined : value;
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
@@ -44,7 +26,7 @@ function textOf(value: unknown): string | undefined {
 
 /** The mail a notice opens: its "KeyId" when it is a mail notice, else undefined. */
 export function noticeMailId(payload: unknown): string | undefined {
-  const values = customValues(payload);
+  const values = noticeValues(payload);
   if (values?.FormNo !== MAIL_NOTICE) return undefined;
   return textOf(values.KeyId);
 }
