@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { log } from '../utils/log';
 import { adapterSlot } from './adapterSlot';
 
@@ -204,16 +204,64 @@ function cordovaPush(plugin: Promise<CordovaJPush | undefined>): PushAdapter {
   };
 }
 
+/** The app's own iOS plugin over the push service's SDK (`ios/App/App/PushBridgePlugin.swift`). */
+interface PushBridgePlugin {
+  setUp(settings: PushSettings): Promise<void>;
+  requestPermission(): Promise<{ granted: boolean }>;
+  registrationId(): Promise<{ registrationId: string }>;
+  setAlias(options: { alias: string }): Promise<void>;
+  deleteAlias(): Promise<void>;
+  addListener(
+    event: 'received' | 'opened' | 'permissionChanged',
+    listener: (payload: PushPayload) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+/**
+ * iOS: the Cordova plugin cannot start under Capacitor (it sets the service up from a category on
+ * Cordova's Objective-C application delegate, which a Capacitor app never creates), so the app
+ * carries a small plugin of its own over the same SDK. It keeps a tapped notice until a listener
+ * takes it, so the notice that started the app arrives as the first opened one once the handlers
+ * are added.
+ */
+function bridgePush(plugin: PushBridgePlugin): PushAdapter {
+  let catcher: ReturnType<typeof launchCatcher> | undefined;
+  const rethrown = (action: string) => (error: unknown) => {
+    throw failure(action, error instanceof Error ? error.message : error);
+  };
+  return {
+    addHandlers(handlers) {
+      catcher ??= launchCatcher(Promise.resolve(plugin));
+      void plugin.addListener('received', handlers.received);
+      void plugin.addListener('opened', (notice) => {
+        if (!catcher?.taken(notice)) handlers.opened(notice);
+      });
+      void plugin.addListener('permissionChanged', (answer) =>
+        handlers.permissionChanged(answer.granted === true),
+      );
+    },
+    init(settings) {
+      catcher ??= launchCatcher(Promise.resolve(plugin));
+      void plugin.setUp(settings).catch((error: unknown) => log.debug('push', error));
+    },
+    launchNotice: () => catcher?.launch ?? Promise.resolve(undefined),
+    requestPermission: async () => {
+      await plugin.requestPermission().catch(rethrown('requestPermission'));
+    },
+    registrationId: async () =>
+      (await plugin.registrationId().catch(rethrown('getRegistrationID'))).registrationId,
+    setAlias: async (alias) => plugin.setAlias({ alias }).catch(rethrown('setAlias')),
+    deleteAlias: async () => plugin.deleteAlias().catch(rethrown('deleteAlias')),
+  };
+}
+
 /**
  * Android binds to the Cordova plugin, and so does any other build that finds it already on
- * `window` with its native side (a web build with a stand-in client). iOS keeps the no-op: under
- * Capacitor the plugin starts its service from a category on Cordova's own application delegate,
- * which a Capacitor app never creates (its delegate is the Swift one), so the service would never
- * start there and its calls might never answer.
+ * `window` with its native side (a web build with a stand-in client); iOS to the app's own plugin.
  */
 function platformPush(): PushAdapter {
   const platform = Capacitor.getPlatform();
-  if (platform === 'ios') return noPush();
+  if (platform === 'ios') return bridgePush(registerPlugin<PushBridgePlugin>('PushBridge'));
   return platform === 'android' || isCordovaJPush(window.JPush) ? cordovaPush(loadedPlugin()) : noPush();
 }
 

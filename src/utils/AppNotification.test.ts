@@ -35,36 +35,47 @@ afterEach(() => {
 });
 
 describe('AppNotification.init', () => {
-  it('settles while the permission prompt is still waiting for the user', async () => {
+  it('listens for taps without asking for the permission', async () => {
     const device = fakeDevice('prompt');
     localNotifications.set(device.adapter);
     await AppNotification.init();
     expect(device.adapter.onTap).toHaveBeenCalledOnce();
-    expect(device.adapter.requestPermission).toHaveBeenCalledOnce();
+    expect(device.adapter.requestPermission).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['prompt', 1],
-    ['granted', 0],
-    ['denied', 0],
-    ['unavailable', 0],
-  ] as const)('with the permission %s asks %i time(s)', async (permission, requests) => {
-    const device = fakeDevice(permission, Promise.resolve('granted'));
-    localNotifications.set(device.adapter);
-    await AppNotification.init();
-    // Whatever the question started is over by the next task.
-    await new Promise((settled) => setTimeout(settled, 0));
-    expect(device.adapter.permission).toHaveBeenCalledOnce();
-    expect(device.adapter.requestPermission).toHaveBeenCalledTimes(requests);
-  });
-
-  it('settles when the device refuses the permission question and the taps', async () => {
+  it('settles when the device refuses the taps', async () => {
     localNotifications.set({
       permission: () => Promise.reject(new Error('no plugin')),
       requestPermission: () => Promise.reject(new Error('no plugin')),
       onTap: () => Promise.reject(new Error('no plugin')),
     });
     await expect(AppNotification.init()).resolves.toBeUndefined();
+  });
+});
+
+describe('AppNotification.askPermissionOnce', () => {
+  it.each([
+    ['prompt', 1, 'denied'],
+    ['granted', 0, 'granted'],
+    ['denied', 0, 'denied'],
+    ['unavailable', 0, 'unavailable'],
+  ] as const)(
+    'with the permission %s asks %i time(s) and answers %s',
+    async (permission, requests, answer) => {
+      const device = fakeDevice(permission, Promise.resolve('denied'));
+      localNotifications.set(device.adapter);
+      await expect(AppNotification.askPermissionOnce()).resolves.toBe(answer);
+      expect(device.adapter.requestPermission).toHaveBeenCalledTimes(requests);
+    },
+  );
+
+  it('answers "prompt" when the device cannot be asked', async () => {
+    localNotifications.set({
+      permission: () => Promise.reject(new Error('no plugin')),
+      requestPermission: () => Promise.reject(new Error('no plugin')),
+      onTap: () => Promise.reject(new Error('no plugin')),
+    });
+    await expect(AppNotification.askPermissionOnce()).resolves.toBe('prompt');
   });
 });
 

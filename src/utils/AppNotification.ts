@@ -1,4 +1,8 @@
-import { localNotifications, type NotificationTap } from '../platform/localNotifications';
+import {
+  localNotifications,
+  type NotificationPermission,
+  type NotificationTap,
+} from '../platform/localNotifications';
 import { log } from './log';
 import { notices } from './noticeHooks';
 
@@ -8,11 +12,10 @@ import { notices } from './noticeHooks';
  */
 export class AppNotification {
   /**
-   * Prepares notifications at start-up. Settles once taps are heard; the permission prompt is
-   * left running, so nothing waits for the user's answer.
+   * Prepares notifications at start-up: settles once taps are heard. The permission is asked
+   * later, by the push set-up, once a launch notice's mail has been shown.
    */
   static async init(): Promise<void> {
-    void AppNotification.askPermissionOnce();
     try {
       await localNotifications.get().onTap(AppNotification.onTap);
     } catch (error) {
@@ -28,15 +31,19 @@ export class AppNotification {
   }
 
   /**
-   * Asks only while the user has not answered, which is at the first start: the system would
-   * not show its prompt again anyway. A refusal changes nothing but what the device shows.
+   * The device's one notification permission, which local and push notices share. Asks only
+   * while the user has not answered, which is at the first start: the system would not show its
+   * prompt again anyway. Settles with the answer ("prompt" when it could not be asked); a refusal
+   * changes nothing but what the device shows.
    */
-  private static async askPermissionOnce(): Promise<void> {
+  static async askPermissionOnce(): Promise<NotificationPermission> {
     const adapter = localNotifications.get();
     try {
-      if ((await adapter.permission()) === 'prompt') await adapter.requestPermission();
+      const permission = await adapter.permission();
+      return permission === 'prompt' ? await adapter.requestPermission() : permission;
     } catch (error) {
       log.debug('notification permission not asked', error);
+      return 'prompt';
     }
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpManager } from '../http/HttpManager';
 import type { ReplyEnvelope } from '../http/Request';
+import { localNotifications } from '../platform/localNotifications';
 import { pushSlot, type PushAdapter, type PushHandlers, type PushPayload } from '../platform/push';
 import { Storage } from '../storage/Storage';
 import { StorageKeys } from '../storage/StorageKeys';
@@ -98,6 +99,7 @@ beforeEach(() => {
 afterEach(() => {
   JPushNotification.resetForTests();
   pushSlot.reset();
+  localNotifications.reset();
   setNoticeHooks({ openMail: () => Promise.resolve() });
   vi.restoreAllMocks();
 });
@@ -162,6 +164,25 @@ describe('opening notices', () => {
     expect(openedMails).toEqual([]);
     expect(push.calls).toEqual(['init', 'permission']);
   });
+
+  it.each([
+    ['answers the prompt with yes', 'prompt', 'granted', ['init', 'permission']],
+    ['refuses at the prompt', 'prompt', 'denied', ['init']],
+    ['refused before', 'denied', 'denied', ['init']],
+  ] as const)(
+    "when the user %s, the one prompt is the device's and the push client is asked only if allowed",
+    async (_, before, answer, calls) => {
+      const requestPermission = vi.fn(async () => answer);
+      localNotifications.set({
+        permission: async () => before,
+        requestPermission,
+        onTap: async () => () => undefined,
+      });
+      await JPushNotification.initPlatformState();
+      expect(requestPermission).toHaveBeenCalledTimes(before === 'prompt' ? 1 : 0);
+      expect(push.calls).toEqual(calls);
+    },
+  );
 
   it('sets the client up once however often the root is created', async () => {
     await Promise.all([JPushNotification.initPlatformState(), JPushNotification.initPlatformState()]);

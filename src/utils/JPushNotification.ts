@@ -4,6 +4,7 @@ import type { ReplyEnvelope } from '../http/Request';
 import { noticeValues, pushSlot, type PushPayload } from '../platform/push';
 import { Storage } from '../storage/Storage';
 import { StorageKeys } from '../storage/StorageKeys';
+import { AppNotification } from './AppNotification';
 import { log } from './log';
 import { notices } from './noticeHooks';
 
@@ -105,8 +106,10 @@ async function setUpClient(): Promise<void> {
       const mailId = noticeMailId(launch);
       if (mailId !== undefined) await openNoticeMail(mailId);
     }
-    // Asked after the mail of a launch notice has been closed, never over it.
-    await client.requestPermission();
+    // Asked after the mail of a launch notice has been closed, never over it. Push notices share
+    // the device's notification permission: the push client (which also registers the device) is
+    // asked only when the user has not refused, so the user sees one prompt.
+    if ((await AppNotification.askPermissionOnce()) !== 'denied') await client.requestPermission();
   } catch (error) {
     log.debug('push', 'setup ended', error);
   }
