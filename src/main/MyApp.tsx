@@ -6,7 +6,7 @@ import { PopViewHost } from '../common/Common';
 import { FeedbackHost } from '../common/FeedbackHost';
 import { useAppState } from '../store/AppStateProvider';
 import { appShell } from '../platform/appShell';
-import { JPushNotification } from '../utils/JPushNotification';
+import { loadNotices } from '../utils/lazyNotices';
 import { log } from '../utils/log';
 import { EmailHomeChildPage } from '../pages/home/EmailHomeChildPage';
 import { EmailHomePage } from '../pages/home/EmailHomePage';
@@ -34,9 +34,13 @@ export function MyApp() {
   // Lifecycle changes are only noted; nothing refreshes on resume or signs out on pause.
   useEffect(() => appShell.get().onLifecycleChange((state) => log.debug('lifecycle', state)), []);
 
-  // Push set-up runs beside the first frames; a launch notice's mail opens once the navigator is bound.
+  // The notice code loads and sets itself up after the first frames; a launch notice's mail opens
+  // once the navigator is bound, and a notification tapped before then is kept by its plugin.
   useEffect(() => {
-    void JPushNotification.initPlatformState();
+    void loadNotices().then(({ AppNotification, JPushNotification }) => {
+      void AppNotification.init();
+      void JPushNotification.initPlatformState();
+    });
   }, []);
 
   // A mail left unsent when the app last stopped is offered back once someone is signed in; its

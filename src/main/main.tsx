@@ -7,7 +7,6 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../theme/theme.css';
 import { appShell } from '../platform/appShell';
-import { AppNotification } from '../utils/AppNotification';
 import { preloadPagesWhenIdle } from './lazyPages';
 import { MyApp } from './MyApp';
 import { Routes } from './routes';
@@ -24,8 +23,6 @@ async function main(): Promise<void> {
   connectShell();
   connectNotices();
   connectPushRegistration();
-  // Not waited for: the permission prompt shows while the home page loads.
-  void AppNotification.init();
   await restoreServerAddress();
   // The first page is always the mailbox home page, whatever address the web view was opened at.
   if (window.location.pathname !== Routes.home) window.history.replaceState(null, '', Routes.home);

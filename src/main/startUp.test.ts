@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { replies, setReplyHooks } from '../http/replyHooks';
 import { shell, setShellHooks } from '../http/shellHooks';
 import { JPushNotification } from '../utils/JPushNotification';
+import { loadNotices } from '../utils/lazyNotices';
 import { notices, setNoticeHooks } from '../utils/noticeHooks';
 import { navigatorKey, type RootNavigator } from './navigator';
 import { Routes } from './routes';
@@ -28,7 +29,8 @@ describe('connectShell', () => {
     },
   );
 
-  it("keeps a notice's mail for after the sign-in before the stack is replaced", () => {
+  it("keeps a notice's mail for after the sign-in before the stack is replaced", async () => {
+    await loadNotices();
     const replaceAll = vi.fn();
     navigatorKey.current = { replaceAll } as unknown as RootNavigator;
     const kept = vi.spyOn(JPushNotification, 'sessionEnded');
@@ -70,10 +72,12 @@ describe('connectNotices', () => {
 });
 
 describe('connectPushRegistration', () => {
-  it("registers the signed-in user's alias after an accepted reply", () => {
+  it("registers the signed-in user's alias after an accepted reply", async () => {
     const register = vi.spyOn(JPushNotification, 'initUserJPush').mockResolvedValue();
     connectPushRegistration();
     replies.accepted();
+    await loadNotices();
+    await Promise.resolve();
     expect(register).toHaveBeenCalledTimes(1);
   });
 });

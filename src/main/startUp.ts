@@ -4,7 +4,7 @@ import { setReplyHooks } from '../http/replyHooks';
 import { setShellHooks } from '../http/shellHooks';
 import { Storage } from '../storage/Storage';
 import { StorageKeys } from '../storage/StorageKeys';
-import { JPushNotification } from '../utils/JPushNotification';
+import { loadNotices, loadedNotices } from '../utils/lazyNotices';
 import { setNoticeHooks } from '../utils/noticeHooks';
 import { navigatorKey, type RootNavigator } from './navigator';
 import { Routes } from './routes';
@@ -25,7 +25,7 @@ export function connectShell(): void {
   const showSignInOnly = () => navigatorKey.current?.replaceAll(Routes.login);
   const sessionEnded = () => {
     // Before the stack goes: the mail of a notice being shown is kept for after the sign-in.
-    JPushNotification.sessionEnded();
+    loadedNotices()?.JPushNotification.sessionEnded();
     showSignInOnly();
   };
   setShellHooks({ sessionEnded, noCompanyAddress: showSignInOnly });
@@ -33,7 +33,9 @@ export function connectShell(): void {
 
 /** Every reply the channel accepts registers the signed-in user's push alias. */
 export function connectPushRegistration(): void {
-  setReplyHooks({ accepted: () => void JPushNotification.initUserJPush() });
+  setReplyHooks({
+    accepted: () => void loadNotices().then((loaded) => loaded.JPushNotification.initUserJPush()),
+  });
 }
 
 /** How often a notice tapped before the first page was shown looks again for the root navigator. */

@@ -8,7 +8,7 @@ import { files } from '../../platform/files';
 import { Storage } from '../../storage/Storage';
 import { StorageKeys } from '../../storage/StorageKeys';
 import { AppWebSocket } from '../../utils/AppWebSocket';
-import { JPushNotification } from '../../utils/JPushNotification';
+import { loadNotices } from '../../utils/lazyNotices';
 
 /** Shown in Chinese whatever the interface language. */
 const CACHE_CLEARED = '清除成功';
@@ -40,7 +40,9 @@ export function PersonPage() {
     AppWebSocket.shared.reset();
     void Storage.clean(StorageKeys.appUserId);
     // The next user of the phone must not receive this user's notices.
-    JPushNotification.signedOut().catch(() => undefined);
+    void loadNotices()
+      .then((loaded) => loaded.JPushNotification.signedOut())
+      .catch(() => undefined);
     // A mail left unsent is the user's own: the next user of the phone must not be offered it.
     void import('../../platform/draftCopy')
       .then((copies) => copies.forgetDraftCopies())
