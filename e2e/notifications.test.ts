@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectNoSeriousViolations } from './axe';
+import { animationsSettled, expectNoSeriousViolations } from './axe';
+import { detailViolations } from './bodyView';
 import { mailboxOf } from './composeApi';
 import { deliver } from './delivery';
 import { startRunPushRecorder, type PushBody } from './pushRecorder';
@@ -126,6 +127,8 @@ test.describe('push notices', () => {
     await expectDetailOf(page, mail.Subject);
 
     expect(await actions(page), 'no permission asked over the mail').not.toContain('requestPermission');
+    await animationsSettled(page);
+    expect(await detailViolations(page), 'axe on the detail page a launch notice opened').toEqual([]);
     await back(page);
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('[data-page="home"]')).toBeVisible();
