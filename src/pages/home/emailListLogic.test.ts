@@ -6,30 +6,11 @@ import {
   isStarred,
   isUnread,
   labelChips,
-  mailDateText,
   menus,
   subFolderTarget,
   withDetailResult,
   type MailRow,
 } from './emailListLogic';
-
-describe('mailDateText', () => {
-  it.each([
-    ['2023-05-07T08:05:00', '5月7日 8:05'],
-    ['2023-05-07 08:05:00', '5月7日 8:05'],
-    ['2023-12-31T23:59:59.997', '12月31日 23:59'],
-    ['2024-01-01T00:00:00+08:00', '1月1日 0:00'],
-    // The clock time is shown as written, whatever the zone suffix.
-    ['2024-06-20T17:45:00Z', '6月20日 17:45'],
-    ['', ''],
-    [undefined, ''],
-    ['yesterday', ''],
-    ['2023-13-07T08:05:00', ''],
-    ['2023-05-07', ''],
-  ])('%s → %s', (value, text) => {
-    expect(mailDateText(value)).toBe(text);
-  });
-});
 
 describe('labelChips', () => {
   it.each([

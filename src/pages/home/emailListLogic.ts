@@ -45,20 +45,6 @@ export const isStarred = (row: MailRow): boolean => (row.Star || '0') === '1';
 /** The put-off time the server gives processed mail. */
 export const PROCESSED_DELAY_TIME = '0001-01-01 00:00:00.000';
 
-const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/;
-
-/**
- * "MailDateTime" as the row shows it, e.g. 5月7日 8:05, in both languages. The clock time is the
- * server's as written (no time-zone conversion); a missing or unreadable date shows nothing.
- */
-export function mailDateText(value: string | undefined): string {
-  const match = ISO_DATE_TIME.exec(value?.trim() ?? '');
-  if (!match) return '';
-  const [, , month, day, hour, minute] = match.map(Number);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59) return '';
-  return `${month}月${day}日 ${hour}:${String(minute).padStart(2, '0')}`;
-}
-
 export interface LabelChip {
   readonly name: string;
   /** Hex colour text, read with the hex colour rule. */

@@ -1,5 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  appStateProvider,
+  englishLocale,
+  resetAppStateProviderForTests,
+} from '../../../store/AppStateProvider';
 import { iconKey } from '../../../components/IconImage';
 import { glyphOf } from '../../../components/MyIconTem';
 import { AppStyle } from '../../../theme/AppStyle';
@@ -62,8 +67,7 @@ describe('EmailListItem', () => {
   });
 
   it('ticks, opens and runs each swipe action with the mail id', async () => {
-    const { handlers } = renderRow({ MailDateTime: '2023-05-07T08:05:00' });
-    expect(screen.getByText('5月7日 8:05')).toBeTruthy();
+    const { handlers } = renderRow({});
     fireEvent.click(screen.getByRole('checkbox'));
     fireEvent.click(screen.getByText('Offer'));
     for (const name of ['转客户', '移动', '删除']) {
@@ -77,5 +81,25 @@ describe('EmailListItem', () => {
     expect(handlers.onToClient).toHaveBeenCalledWith('m1');
     expect(handlers.onMove).toHaveBeenCalledWith('m1');
     expect(handlers.onDelete).toHaveBeenCalledWith('m1');
+  });
+
+  describe('date', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      resetAppStateProviderForTests();
+    });
+
+    it.each([
+      ['Chinese', false, '2025-06-19T09:05:00', '昨天 9:05'],
+      ['English', true, '2025-06-19T09:05:00', 'Yesterday 9:05'],
+      ['Chinese', false, '2024-12-28T09:05:00', '2024年12月28日'],
+      ['English', true, '2024-12-28T09:05:00', 'Dec 28, 2024'],
+    ])('is told against the clock now, in the interface language (%s %s)', (_, english, value, text) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2025, 5, 20, 17, 45));
+      if (english) appStateProvider().refreshAppLocale(englishLocale);
+      const { container } = renderRow({ MailDateTime: value });
+      expect(container.querySelector('.mail-row__date')).toHaveTextContent(text);
+    });
   });
 });

@@ -4,16 +4,10 @@ import { IconWidgets } from '../../../common/IconWidgets';
 import { IconImage } from '../../../components/IconImage';
 import { MyIconTem } from '../../../components/MyIconTem';
 import { SwipeRow } from '../../../components/SwipeRow';
-import { useTranslate } from '../../../localization/AppLocalizations';
+import { listDateText } from '../../../common/mailDates';
+import { useAppLocalizations, useTranslate } from '../../../localization/AppLocalizations';
 import { AppStyle } from '../../../theme/AppStyle';
-import {
-  PROCESSED_DELAY_TIME,
-  isStarred,
-  isUnread,
-  labelChips,
-  mailDateText,
-  type MailRow,
-} from '../emailListLogic';
+import { PROCESSED_DELAY_TIME, isStarred, isUnread, labelChips, type MailRow } from '../emailListLogic';
 
 const BLUE = AppStyle.cssOf('myBlue');
 const STAR_RED = '#E53935';
@@ -66,6 +60,7 @@ function LabelChips({ mailLabel }: { mailLabel: string | undefined }) {
 
 function RowText({ row }: { row: MailRow }) {
   const t = useTranslate();
+  const language = useAppLocalizations().localeName;
   const unread = isUnread(row);
   return (
     <span className="mail-row__text">
@@ -75,7 +70,7 @@ function RowText({ row }: { row: MailRow }) {
           {row.FromName ?? ''}
         </span>
         {(row.AccCount ?? 0) >= 1 && <MyIconTem codePoint={0xe63a} color={BLUE} />}
-        <span className="mail-row__date">{mailDateText(row.MailDateTime)}</span>
+        <span className="mail-row__date">{listDateText(row.MailDateTime, new Date(), language)}</span>
         {isStarred(row) && <MyIconTem codePoint={STAR_GLYPH} color={STAR_RED} label={t('星标', 'Starred')} />}
       </span>
       <span className="mail-row__subject">{row.Subject ?? ''}</span>
