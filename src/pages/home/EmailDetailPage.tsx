@@ -22,6 +22,7 @@ import { EmailDetailLogic } from '../logic/EmailDetailLogic';
 import { EmailLogic } from '../logic/EmailLogic';
 import { EmailDetailState } from './EmailDetailState';
 import { labelChips } from './emailListLogic';
+import { DetailHeaderMeta } from './widgets/DetailHeaderMeta';
 import { DetailLabelDrawer } from './widgets/DetailLabelDrawer';
 import { mailAccListBuilder } from './widgets/DetailAttachmentSheet';
 import { AddressLink, emailHanldClick, showDetailInfo, type AddressActions } from './widgets/DetailInfoSheet';
@@ -118,6 +119,7 @@ function DetailContent({ record, state }: { record: EmailDetailEntitys; state: E
       <h1 style={{ margin: 0, fontSize: 16, fontWeight: 'bold', color: '#000' }}>{mail?.Subject ?? ''}</h1>
       <LabelChipRow mailLabel={mail?.MailLabel} />
       {mail && <SenderBlock mail={mail} state={state} />}
+      {mail && <DetailHeaderMeta mail={mail} />}
       <MailBody record={record} />
     </div>
   );

@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   appStateProvider,
+  chineseLocale,
   englishLocale,
   resetAppStateProviderForTests,
 } from '../../../store/AppStateProvider';
@@ -84,8 +85,11 @@ describe('EmailListItem', () => {
   });
 
   describe('date', () => {
+    beforeEach(() => appStateProvider().ready);
     afterEach(() => {
       vi.useRealTimers();
+      cleanup();
+      appStateProvider().refreshAppLocale(chineseLocale);
       resetAppStateProviderForTests();
     });
 
