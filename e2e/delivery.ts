@@ -17,6 +17,10 @@ export interface OutsideMail {
     contentType?: string;
     encoding?: 'base64';
   }[];
+  /** The Date header; the server files the mail under it. */
+  date?: Date;
+  /** A To header naming others besides the mailbox it is delivered to, who receive nothing. */
+  toHeader?: string[];
 }
 
 /** Hands mails to the company's SMTP listener, as a customer's mail server would. */
@@ -28,8 +32,15 @@ export async function deliver(to: string, mails: readonly OutsideMail[]): Promis
     ignoreTLS: true,
   });
   try {
-    for (const mail of mails) {
-      await transport.sendMail({ from: '"Acme Buyer" <buyer@acme.example>', to, text: 'Hello.', ...mail });
+    for (const { toHeader, ...mail } of mails) {
+      const header = toHeader && { to: toHeader, envelope: { from: 'buyer@acme.example', to } };
+      await transport.sendMail({
+        from: '"Acme Buyer" <buyer@acme.example>',
+        to,
+        text: 'Hello.',
+        ...mail,
+        ...header,
+      });
     }
   } finally {
     transport.close();

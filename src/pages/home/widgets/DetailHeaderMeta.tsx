@@ -18,8 +18,10 @@ const toggleButton: CSSProperties = {
 function MetaRow({ title, children }: { title: string; children: ReactNode }) {
   return (
     <div style={{ display: 'flex', gap: 8, fontSize: 14 }}>
-      <span style={{ flex: 'none', color: '#616161' }}>{title}</span>
-      <span style={{ flex: 1, minWidth: 0, wordBreak: 'break-all' }}>{children}</span>
+      {/* One width for both titles, so the values line up. */}
+      <span style={{ flex: 'none', minWidth: '3.5em', color: '#616161' }}>{title}</span>
+      {/* Lines break between recipients; an address wider than the line breaks where it must. */}
+      <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{children}</span>
     </div>
   );
 }
