@@ -1,19 +1,8 @@
-import { useId, useState, type CSSProperties, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { fullDateText } from '../../../common/mailDates';
 import { useAppLocalizations, useTranslate } from '../../../localization/AppLocalizations';
-import { AppStyle } from '../../../theme/AppStyle';
 import { recipientsView, type DetailMail } from '../emailDetailPageLogic';
-
-const LINK_BLUE = AppStyle.cssOf('textBlue');
-
-const toggleButton: CSSProperties = {
-  padding: 0,
-  border: 'none',
-  background: 'none',
-  color: LINK_BLUE,
-  font: 'inherit',
-  whiteSpace: 'nowrap',
-};
+import { linkButton } from './DetailInfoSheet';
 
 function MetaRow({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -40,7 +29,7 @@ export function DetailRecipients({ itTo }: { itTo: string | undefined }) {
       {collapsible && (
         <button
           type="button"
-          style={toggleButton}
+          style={{ ...linkButton, whiteSpace: 'nowrap' }}
           aria-expanded={expanded}
           aria-controls={namesId}
           onClick={() => setExpanded(!expanded)}

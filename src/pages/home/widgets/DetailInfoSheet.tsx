@@ -7,15 +7,16 @@ import { addressList, type DetailMail } from '../emailDetailPageLogic';
 
 const LINK_BLUE = AppStyle.cssOf('textBlue');
 
-const addressButton: CSSProperties = {
+/** A button that reads as a blue link in the text around it. */
+export const linkButton: CSSProperties = {
   padding: 0,
   border: 'none',
   background: 'none',
   color: LINK_BLUE,
   font: 'inherit',
-  textAlign: 'start',
-  wordBreak: 'break-all',
 };
+
+const addressButton: CSSProperties = { ...linkButton, textAlign: 'start', wordBreak: 'break-all' };
 
 /** An address in blue; a tap opens its popup. */
 export function AddressLink({ address, onTap }: { address: string; onTap(address: string): void }) {
