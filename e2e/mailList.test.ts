@@ -66,7 +66,7 @@ test.describe('mail list', () => {
     await expect.poll(() => sent.length).toBe(4);
     expect(sent[3].PageIndex).toBe(3);
 
-    await listPage(page).getByRole('button', { name: '筛选' }).tap();
+    await listPage(page).getByRole('button', { name: '筛选', exact: true }).tap();
     await listPage(page).getByTestId('filter-panel').getByRole('button', { name: '收进来' }).tap();
     await expect(listPage(page).getByTestId('filter-panel')).toHaveCount(0);
     await expect.poll(() => sent.length).toBe(5);
@@ -121,7 +121,7 @@ test.describe('mail list', () => {
         response.url().endsWith(LIST_PATH) &&
         (response.request().postDataJSON() as ListBody).Search.Star === '1',
     );
-    const filterButton = listPage(page).getByRole('button', { name: '筛选' });
+    const filterButton = listPage(page).getByRole('button', { name: '筛选', exact: true });
     await filterButton.tap();
     await listPage(page).getByTestId('filter-panel').getByRole('button', { name: '星标' }).tap();
     await filterButton.tap();
@@ -139,7 +139,7 @@ test.describe('mail list', () => {
   }, testInfo) => {
     const user = 'sales2@demo.test';
     const ticked = await freshMails(page, user, 2, testInfo);
-    await listPage(page).getByRole('button', { name: '筛选' }).tap();
+    await listPage(page).getByRole('button', { name: '筛选', exact: true }).tap();
     await listPage(page).getByTestId('filter-panel').getByRole('button', { name: '未读' }).tap();
     await expect(rows(page)).toHaveCount(2);
     const api = await apiSession(request, user);

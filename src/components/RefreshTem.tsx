@@ -71,7 +71,15 @@ const retryButton: CSSProperties = {
   cursor: 'pointer',
 };
 
-function RefreshFooter({ status, onRetry }: { status: FooterStatus; onRetry(): void }) {
+interface RefreshFooterProps {
+  status: FooterStatus;
+  emptyText?: string;
+  onRetry(): void;
+}
+
+function RefreshFooter({ status, emptyText, onRetry }: RefreshFooterProps) {
+  // An empty list has nothing more to load: it says so instead of offering to.
+  const text = emptyText !== undefined && status !== 'loading' ? emptyText : footerTexts[status];
   return (
     <div role="status">
       {status === 'failed' ? (
@@ -82,7 +90,7 @@ function RefreshFooter({ status, onRetry }: { status: FooterStatus; onRetry(): v
       ) : (
         <div style={statusRow}>
           {status === 'loading' && <IonSpinner name="circular" style={statusSpinner} aria-hidden="true" />}
-          <span>{footerTexts[status]}</span>
+          <span>{text}</span>
         </div>
       )}
     </div>
@@ -127,6 +135,8 @@ export function PullDownRefresher({ status, onPull, onPullEnd }: PullDownRefresh
 
 export interface PullUpLoaderProps {
   status: FooterStatus;
+  /** Given while the list holds nothing: what the footer says instead of its paging prompt. */
+  emptyText?: string;
   /** Runs the load; the footer completes once it settles. */
   onPullUp(): Promise<void>;
 }
@@ -187,7 +197,7 @@ function useRetryAfterFailure(
 }
 
 /** The pull-up footer of a scroll area; place it after the rows, inside the page's IonContent. */
-export function PullUpLoader({ status, onPullUp }: PullUpLoaderProps) {
+export function PullUpLoader({ status, emptyText, onPullUp }: PullUpLoaderProps) {
   const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
   useRetryAfterFailure(infinite, status === 'failed', onPullUp);
 
@@ -205,7 +215,7 @@ export function PullUpLoader({ status, onPullUp }: PullUpLoaderProps) {
 
   return (
     <IonInfiniteScroll threshold="60px" ref={infinite}>
-      <RefreshFooter status={status} onRetry={() => void onPullUp()} />
+      <RefreshFooter status={status} emptyText={emptyText} onRetry={() => void onPullUp()} />
     </IonInfiniteScroll>
   );
 }

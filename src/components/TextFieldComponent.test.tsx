@@ -56,4 +56,33 @@ describe('TextFieldComponent', () => {
     expect(input).toHaveAttribute('name', 'account');
     expect(input).toHaveAttribute('inputmode', 'email');
   });
+
+  describe('clear button', () => {
+    it.each([
+      ['uncontrolled', (props: TextFieldComponentProps) => <TextFieldComponent {...props} />],
+      ['controlled', (props: TextFieldComponentProps) => <Controlled {...props} />],
+    ])('%s: shows while there is text, empties the field and keeps the focus in it', async (_kind, field) => {
+      const onChange = vi.fn();
+      const onClear = vi.fn();
+      render(field({ hint: '搜索', clearLabel: '清除', onChange, onClear }));
+      const input = screen.getByPlaceholderText('搜索');
+      expect(screen.queryByRole('button', { name: '清除' })).toBeNull();
+      await userEvent.type(input, 'ab');
+      await userEvent.click(screen.getByRole('button', { name: '清除' }));
+      expect(input).toHaveValue('');
+      expect(input).toHaveFocus();
+      expect(onChange).toHaveBeenLastCalledWith('');
+      expect(onClear).toHaveBeenCalledOnce();
+      expect(screen.queryByRole('button', { name: '清除' })).toBeNull();
+      // Typing again after the clear starts from nothing.
+      await userEvent.keyboard('c');
+      expect(input).toHaveValue('c');
+    });
+
+    it('is not there without its name', async () => {
+      render(<TextFieldComponent hint="Search" />);
+      await userEvent.type(screen.getByPlaceholderText('Search'), 'ab');
+      expect(screen.queryByRole('button')).toBeNull();
+    });
+  });
 });

@@ -10,13 +10,14 @@ import {
   IonList,
   IonToolbar,
 } from '@ionic/react';
-import { chevronDown, chevronForward, chevronUp, createOutline } from 'ionicons/icons';
+import { chevronDown, chevronForward, chevronUp, close, createOutline } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import { useStore } from '../../store/Store';
 import { DRAFTS_BOX, openDraft } from '../write/composeEntries';
 import { EmailOperateComponent, type BarOperations } from '../../components/EmailOperateComponent';
 import { moveMails, moveWasAsked } from '../../components/moveMails';
 import { FutureView } from '../../components/FutureView';
+import { IconImage } from '../../components/IconImage';
 import { PullDownRefresher, PullUpLoader } from '../../components/RefreshTem';
 import { TextFieldComponent } from '../../components/TextFieldComponent';
 import { useRefreshOnReturn } from '../../components/useRefreshOnReturn';
@@ -29,7 +30,14 @@ import { Routes } from '../../main/routes';
 import { AppStyle } from '../../theme/AppStyle';
 import { EmailLogic } from '../logic/EmailLogic';
 import { EmailListState, type OpenDetail } from './EmailListState';
-import { menus, type FilterMenuItem, type MailRow } from './emailListLogic';
+import {
+  ALL_MAILS,
+  activeFilter,
+  isNarrowed,
+  menus,
+  type FilterMenuItem,
+  type MailRow,
+} from './emailListLogic';
 import { EmailListItem, type EmailListItemActions } from './widgets/EmailListItem';
 import { showSubFolderSheet } from './widgets/SubFolderSheet';
 import './EmailListPage.css';
@@ -158,6 +166,7 @@ function MailRows({
   actions: EmailListItemActions;
 }) {
   const rows = useStore(list, (snapshot) => snapshot.rows);
+  const keyword = useStore(list, (snapshot) => snapshot.rowsQuery.keyword);
   return (
     <Virtuoso<MailRow>
       customScrollParent={scroller}
@@ -170,15 +179,47 @@ function MailRows({
       skipAnimationFrameInResizeObserver
       // Keyed by place: new rows reuse the row elements on screen instead of building them anew.
       computeItemKey={(index) => index}
-      itemContent={(_, row) => <EmailListItem row={row} actions={actions} />}
+      itemContent={(_, row) => <EmailListItem row={row} actions={actions} keyword={keyword} />}
     />
   );
 }
 
+/** What the footer of an empty list says: nothing matched the search or filter, or the folder is empty. */
+function useEmptyText(list: EmailListState): string | undefined {
+  const t = useTranslate();
+  const empty = useStore(list, ({ opened, rows, total }) => opened && rows.length === 0 && total === 0);
+  const narrowed = useStore(list, (snapshot) => isNarrowed(snapshot.rowsQuery));
+  if (!empty) return undefined;
+  return narrowed ? t('没有找到邮件', 'No mail found') : t('没有邮件', 'No mail');
+}
+
 function ListFooter({ list }: { list: EmailListState }) {
   const footer = useStore(list, (snapshot) => snapshot.footer);
+  const emptyText = useEmptyText(list);
   const loadingData = useCallback(() => list.loadingData(), [list]);
-  return <PullUpLoader status={footer} onPullUp={loadingData} />;
+  return <PullUpLoader status={footer} emptyText={emptyText} onPullUp={loadingData} />;
+}
+
+/** The filter in force, under the title; a tap takes it away. */
+function ActiveFilterLine({ list }: { list: EmailListState }) {
+  const t = useTranslate();
+  const item = useStore(list, (snapshot) => activeFilter(snapshot.filter));
+  if (!item) return null;
+  const name = t(item.zh, item.en);
+  return (
+    <div className="email-list__active-filter">
+      <button
+        type="button"
+        className="email-list__filter-chip"
+        data-testid="active-filter"
+        aria-label={t(`筛选：${name}，点按清除`, `Filter: ${name}, tap to clear`)}
+        onClick={() => void list.chooseFilter(ALL_MAILS)}
+      >
+        {t(`筛选：${name}`, `Filter: ${name}`)}
+        <IconImage icon={close} size={14} />
+      </button>
+    </div>
+  );
 }
 
 /** The rows and their footer once the first rows have arrived; till then the load's progress or failure. */
@@ -314,9 +355,15 @@ export function EmailListPageContent() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        <ActiveFilterLine list={list} />
         {list.subFolders.length > 0 && <SubFolderBar list={list} title={title} />}
         <div style={{ padding: '4px 12px 8px' }}>
-          <TextFieldComponent hint={t('搜索', 'Search')} onSubmit={(text) => void list.onSubmitted(text)} />
+          <TextFieldComponent
+            hint={t('搜索', 'Search')}
+            onSubmit={(text) => void list.onSubmitted(text)}
+            clearLabel={t('清除', 'Clear')}
+            onClear={() => void list.clearSearch()}
+          />
         </div>
       </IonHeader>
       <IonContent ref={content}>

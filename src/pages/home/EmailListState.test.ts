@@ -214,6 +214,56 @@ describe('superseded replies', () => {
   });
 });
 
+describe('the search and filter of the rows on display', () => {
+  it('follow the rows: a search under way or failed leaves them those of the rows shown', async () => {
+    const { list, last } = setUp();
+    void list.start();
+    await last().answer(page(1, 10, 30));
+    const searched = list.onSubmitted('报价');
+    expect(list.snapshot().rowsQuery).toEqual({ keyword: undefined, filter: {} });
+    await last().answer(page(50, 2, 2));
+    await searched;
+    const filtered = list.chooseFilter(menus[2]);
+    await last().fail();
+    await filtered;
+    expect(list.snapshot().rowsQuery).toEqual({ keyword: '报价', filter: {} });
+    expect(list.snapshot().filter).toEqual({ Star: '1' });
+  });
+
+  it.each([
+    ['after a search', 'zzz', true],
+    ['after a blank search', '  ', false],
+  ])('clearing the search %s loads page 1 without it: %s', async (_name, keyword, reloads) => {
+    const { list, last, sent } = setUp();
+    void list.start();
+    await last().answer(page(1, 10, 30));
+    const searched = list.onSubmitted(keyword);
+    await last().answer(page(1, 0, 0));
+    await searched;
+    const cleared = list.clearSearch();
+    expect(sent).toHaveLength(reloads ? 3 : 2);
+    if (reloads) await last().answer(page(1, 10, 30));
+    expect(await cleared).toBe(reloads);
+    expect(last().keyword).toBe(reloads ? undefined : keyword);
+    expect(list.snapshot().keyword).toBeUndefined();
+  });
+
+  it('clearing after a search that failed still loads the rows without it', async () => {
+    const { list, last, sent } = setUp();
+    void list.start();
+    await last().answer(page(1, 10, 30));
+    const searched = list.onSubmitted('报价');
+    await last().answer(page(50, 2, 2));
+    await searched;
+    const blank = list.onSubmitted('');
+    await last().fail();
+    await blank;
+    void list.clearSearch();
+    expect(sent).toHaveLength(4);
+    expect(last().keyword).toBeUndefined();
+  });
+});
+
 describe('failed loads', () => {
   it('a failed pull-up keeps the rows and asks for the same page next time', async () => {
     const { list, sent, last, ids } = setUp();

@@ -10,11 +10,13 @@ import type { JsonObject } from '../../http/Request';
 import type { EmailListParams } from '../../main/routes';
 import {
   filterOf,
+  isSearching,
   subFolderTarget,
   tickedIds,
   withDetailResult,
   type FilterMenuItem,
   type MailRow,
+  type RowsQuery,
   type SubFolder,
 } from './emailListLogic';
 
@@ -39,6 +41,8 @@ export interface EmailListSnapshot {
   readonly appending: boolean;
   readonly keyword: string | undefined;
   readonly filter: JsonObject;
+  /** The search and filter of the rows on display, which may lag the chosen ones while they load. */
+  readonly rowsQuery: RowsQuery;
   readonly act: string;
   readonly mailBoxNo: string;
   readonly subFolderName: string;
@@ -127,6 +131,7 @@ export class EmailListState extends Store<EmailListSnapshot> {
       appending: false,
       keyword: undefined,
       filter: {},
+      rowsQuery: { keyword: undefined, filter: {} },
       act: params.act,
       mailBoxNo: params.mailBoxNo,
       subFolderName: '',
@@ -230,6 +235,13 @@ export class EmailListState extends Store<EmailListSnapshot> {
     return this.freshLoad();
   }
 
+  /** The search field was cleared: the rows without a search, loaded again only if theirs was one. */
+  clearSearch(): Promise<boolean> {
+    const searched = isSearching(this.state.keyword) || isSearching(this.state.rowsQuery.keyword);
+    this.publish({ keyword: undefined });
+    return searched ? this.freshLoad() : Promise.resolve(false);
+  }
+
   chooseFilter(item: FilterMenuItem): Promise<boolean> {
     return this.freshLoad({ filterParam: filterOf(item) });
   }
@@ -315,7 +327,7 @@ export class EmailListState extends Store<EmailListSnapshot> {
 
   private async loadRows(): Promise<boolean> {
     const serial = this.serial;
-    const appending = this.state.appending;
+    const { appending, keyword, filter } = this.state;
     this.loading = true;
     const reply = await this.request(serial);
     if (serial !== this.serial) return false;
@@ -330,6 +342,7 @@ export class EmailListState extends Store<EmailListSnapshot> {
       total: reply.Total ?? 0,
       footer: 'idle',
       opened: true,
+      rowsQuery: { keyword, filter },
     });
     return true;
   }

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { EmailDetailEntitys } from '../../entitys/EmailDetailEntitys';
 import { listSearch } from '../../http/HttpManager';
 import {
+  activeFilter,
   filterOf,
+  isNarrowed,
   isStarred,
   isUnread,
   labelChips,
@@ -72,6 +74,26 @@ describe('filter menu into "Search"', () => {
     const item = menus[6];
     (filterOf(item).ListField as string[]).push('x');
     expect(item.keys.ListField).toEqual(['BoxBase']);
+  });
+});
+
+describe('the filter and search in force', () => {
+  it('names every filter by its menu item, and "All" by none', () => {
+    expect(menus.map((item) => activeFilter(filterOf(item))?.zh)).toEqual([
+      undefined,
+      ...menus.slice(1).map((item) => item.zh),
+    ]);
+    expect(activeFilter({ Read: '1' })).toBeUndefined();
+  });
+
+  it.each([
+    [undefined, {}, false],
+    ['', {}, false],
+    [' \t', {}, false],
+    ['报价', {}, true],
+    [undefined, { Star: '1' }, true],
+  ])('keyword %j with filter %j narrows the rows: %s', (keyword, filter, narrowed) => {
+    expect(isNarrowed({ keyword, filter })).toBe(narrowed);
   });
 });
 

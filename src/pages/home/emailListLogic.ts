@@ -35,6 +35,32 @@ export const menus: readonly FilterMenuItem[] = [
 /** The filter of a menu item, as a fresh object the request may own. */
 export const filterOf = (item: FilterMenuItem): JsonObject => structuredClone(item.keys) as JsonObject;
 
+/** "All": the item that takes the filter away. */
+export const ALL_MAILS = menus[0];
+
+/**
+ * The menu item a filter was made from, unless it filters nothing. Filters are only ever made by
+ * `filterOf`, so their keys come in the item's order and their JSON texts compare.
+ */
+export function activeFilter(filter: JsonObject): FilterMenuItem | undefined {
+  if (Object.keys(filter).length === 0) return undefined;
+  const text = JSON.stringify(filter);
+  return menus.find((item) => JSON.stringify(item.keys) === text);
+}
+
+/** The search and filter a page of rows was asked for. */
+export interface RowsQuery {
+  readonly keyword: string | undefined;
+  readonly filter: JsonObject;
+}
+
+/** The server trims the keyword: a blank one searches nothing. */
+export const isSearching = (keyword: string | undefined): boolean => (keyword ?? '').trim() !== '';
+
+/** Rows of a search or a filter, which an empty list then tells it found nothing for. */
+export const isNarrowed = ({ keyword, filter }: RowsQuery): boolean =>
+  isSearching(keyword) || Object.keys(filter).length > 0;
+
 // ---- Row texts ----
 
 /** An empty "Read" counts as read. */

@@ -21,9 +21,13 @@ const actions = (): EmailListItemActions => ({
   onDelete: vi.fn(),
 });
 
-function renderRow(row: MailRow, handlers = actions()) {
+function renderRow(row: MailRow, handlers = actions(), keyword?: string) {
   const view = render(
-    <EmailListItem row={{ Id: 'm1', Subject: 'Offer', FromName: 'Hans', ...row }} actions={handlers} />,
+    <EmailListItem
+      row={{ Id: 'm1', Subject: 'Offer', FromName: 'Hans', ...row }}
+      actions={handlers}
+      keyword={keyword}
+    />,
   );
   const icons = () =>
     [...view.container.querySelectorAll('.icon-image')].map((icon) => icon.getAttribute('data-icon'));
@@ -65,6 +69,32 @@ describe('EmailListItem', () => {
     expect(Number(red)).toBeLessThan(255);
     expect(AppStyle.contrastRatio(0xff000000 | (Number(red) << 16), 0xffffffff)).toBeGreaterThanOrEqual(4.5);
     expect(screen.queryByText('客户')).toBeNull();
+  });
+
+  it('marks the search keyword in sender, subject and preview, and nowhere else', () => {
+    const { container } = renderRow(
+      { FromName: 'Anna Offermann', Subject: 'Re: OFFER', Content: 'our offer, and an offer', Read: '0' },
+      actions(),
+      'offer',
+    );
+    const marks = (selector: string) =>
+      [...container.querySelectorAll(`${selector} mark`)].map((mark) => mark.textContent);
+    expect(marks('.mail-row__sender')).toEqual(['Offer']);
+    expect(marks('.mail-row__subject')).toEqual(['OFFER']);
+    expect(marks('.mail-row__content')).toEqual(['offer', 'offer']);
+    expect(container.querySelector('.mail-row__subject')).toHaveTextContent(/^Re: OFFER$/);
+    // The tick's name is the plain subject.
+    expect(screen.getByRole('checkbox')).toHaveAccessibleName('选择 Re: OFFER');
+  });
+
+  it.each([
+    ['nothing without a keyword', undefined, []],
+    ['nothing for a match in a field the row does not show', 'hans@demo.test', []],
+    ['markup in the keyword as text', '<b>', ['<b>']],
+  ])('marks %s', (_name, keyword, expected) => {
+    const { container } = renderRow({ Subject: 'a <b> tag', Content: 'text' }, actions(), keyword);
+    expect([...container.querySelectorAll('mark')].map((mark) => mark.textContent)).toEqual(expected);
+    expect(container.querySelector('b')).toBeNull();
   });
 
   it('ticks, opens and runs each swipe action with the mail id', async () => {

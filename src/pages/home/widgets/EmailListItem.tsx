@@ -1,6 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { IconWidgets } from '../../../common/IconWidgets';
+import { HighlightedText } from '../../../components/HighlightedText';
 import { IconImage } from '../../../components/IconImage';
 import { MyIconTem } from '../../../components/MyIconTem';
 import { SwipeRow } from '../../../components/SwipeRow';
@@ -58,7 +59,7 @@ function LabelChips({ mailLabel }: { mailLabel: string | undefined }) {
   );
 }
 
-function RowText({ row }: { row: MailRow }) {
+function RowText({ row, keyword }: { row: MailRow; keyword: string | undefined }) {
   const t = useTranslate();
   const language = useAppLocalizations().localeName;
   const unread = isUnread(row);
@@ -67,14 +68,18 @@ function RowText({ row }: { row: MailRow }) {
       <span className="mail-row__first">
         <RowMarks row={row} />
         <span className={unread ? 'mail-row__sender mail-row__sender--unread' : 'mail-row__sender'}>
-          {row.FromName ?? ''}
+          <HighlightedText text={row.FromName ?? ''} keyword={keyword} />
         </span>
         {(row.AccCount ?? 0) >= 1 && <MyIconTem codePoint={0xe63a} color={BLUE} />}
         <span className="mail-row__date">{listDateText(row.MailDateTime, new Date(), language)}</span>
         {isStarred(row) && <MyIconTem codePoint={STAR_GLYPH} color={STAR_RED} label={t('星标', 'Starred')} />}
       </span>
-      <span className="mail-row__subject">{row.Subject ?? ''}</span>
-      <span className="mail-row__content">{row.Content ?? ''}</span>
+      <span className="mail-row__subject">
+        <HighlightedText text={row.Subject ?? ''} keyword={keyword} />
+      </span>
+      <span className="mail-row__content">
+        <HighlightedText text={row.Content ?? ''} keyword={keyword} />
+      </span>
       <LabelChips mailLabel={row.MailLabel} />
     </span>
   );
@@ -100,13 +105,19 @@ function SwipeOption({ colour, icon, label, onTap }: SwipeOptionProps) {
 const OPTION_WIDTH = 72;
 const OPTIONS_WIDTH = 3 * OPTION_WIDTH;
 
-/** One mail of the list: tick mark, three lines of text, label chips, and three actions behind a swipe. */
+/**
+ * One mail of the list: tick mark, three lines of text (the search keyword marked in them), label
+ * chips, and three actions behind a swipe.
+ */
 export const EmailListItem = memo(function EmailListItem({
   row,
   actions,
+  keyword,
 }: {
   row: MailRow;
   actions: EmailListItemActions;
+  /** The search the row was found by. */
+  keyword?: string;
 }) {
   const t = useTranslate();
   const id = row.Id ?? '';
@@ -166,11 +177,11 @@ export const EmailListItem = memo(function EmailListItem({
       </button>
       {actions.onOpen ? (
         <button type="button" className="mail-row__open" onClick={() => actions.onOpen?.(id)}>
-          <RowText row={row} />
+          <RowText row={row} keyword={keyword} />
         </button>
       ) : (
         <span className="mail-row__open">
-          <RowText row={row} />
+          <RowText row={row} keyword={keyword} />
         </span>
       )}
     </SwipeRow>
