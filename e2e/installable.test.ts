@@ -61,8 +61,11 @@ test.describe('the web build installs as an app', () => {
     expect(manifest.display).toBe('standalone');
     expect(new URL(manifest.start_url, page.url()).pathname).toBe('/home');
     expect(new URL(manifest.scope, page.url()).pathname).toBe('/');
-    const themeColour = await page.locator('meta[name="theme-color"]').first().getAttribute('content');
-    expect(manifest.theme_color.toLowerCase()).toBe(themeColour?.toLowerCase());
+    // The page may name a colour per colour scheme: the manifest's is one of them.
+    const pageColours = await page
+      .locator('meta[name="theme-color"]')
+      .evaluateAll((metas) => metas.map((meta) => meta.getAttribute('content')?.toLowerCase()));
+    expect(pageColours).toContain(manifest.theme_color.toLowerCase());
 
     const icons = manifest.icons as ManifestIcon[];
     const declared = icons.map(({ sizes, purpose }) => `${sizes} ${purpose ?? 'any'}`);
