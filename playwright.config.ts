@@ -49,6 +49,9 @@ export default defineConfig({
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${port}`,
     trace: 'retain-on-failure',
+    // The app's service worker answers requests before page.route sees them; the one test of the
+    // worker allows it for itself.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'fonts', use: { launchOptions: launchOptions() } },

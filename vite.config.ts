@@ -1,3 +1,7 @@
+import { createHash } from 'node:crypto';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, relative, resolve, sep } from 'node:path';
+import { build, type Plugin, type ResolvedConfig } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
@@ -5,8 +9,87 @@ import react from '@vitejs/plugin-react';
 // its ~90 components lands in the bundle whether a screen uses it or not.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
+/** The service worker, at the root of the build so that its scope is the whole app. */
+const WORKER_FILE = 'sw.js';
+const WORKER_SOURCE = 'src/serviceWorker/shellWorker.ts';
+
+interface BuiltFile {
+  /** The address it is served at ("/assets/index-abc.js"). */
+  path: string;
+  content: Uint8Array;
+}
+
+/** Every file of the build but the worker itself and source maps, in a fixed order. */
+async function builtFiles(outDir: string, base: string): Promise<BuiltFile[]> {
+  const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
+  const files = await Promise.all(
+    entries
+      .filter((entry) => entry.isFile())
+      .map(async (entry) => {
+        const full = join(entry.parentPath, entry.name);
+        return { path: base + relative(outDir, full).split(sep).join('/'), content: await readFile(full) };
+      }),
+  );
+  return files
+    .filter(({ path }) => path !== `${base}${WORKER_FILE}` && !path.endsWith('.map'))
+    .sort((a, b) => (a.path < b.path ? -1 : 1));
+}
+
+/** The name of one build's cache: a change of any file's name or content gives another. */
+function shellVersion(files: readonly BuiltFile[]): string {
+  const hash = createHash('sha256');
+  for (const { path, content } of files) hash.update(path).update('\0').update(content).update('\0');
+  return hash.digest('hex').slice(0, 16);
+}
+
+/** The worker built on its own: one script without imports, the build's file list written into it. */
+async function bundleWorker(config: ResolvedConfig, files: readonly BuiltFile[]): Promise<string> {
+  const output = await build({
+    configFile: false,
+    root: config.root,
+    publicDir: false,
+    logLevel: 'warn',
+    define: {
+      __SHELL_FILES__: JSON.stringify(files.map(({ path }) => path)),
+      __SHELL_VERSION__: JSON.stringify(shellVersion(files)),
+    },
+    build: {
+      write: false,
+      target: config.build.target,
+      rolldownOptions: { input: WORKER_SOURCE, output: { format: 'iife', entryFileNames: WORKER_FILE } },
+    },
+  });
+  const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) =>
+    'output' in result ? result.output : [],
+  );
+  const [worker] = chunks;
+  if (chunks.length !== 1 || worker.type !== 'chunk')
+    throw new Error(`${WORKER_FILE} must build into one script`);
+  return worker.code;
+}
+
+/**
+ * Writes the service worker once every other file of the build is written, so each build's worker
+ * keeps exactly that build. Builds only: the dev server has no worker.
+ */
+function shellWorker(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'shell-worker',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async closeBundle() {
+      const outDir = resolve(config.root, config.build.outDir);
+      const files = await builtFiles(outDir, config.base);
+      await writeFile(join(outDir, WORKER_FILE), await bundleWorker(config, files));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), shellWorker()],
   build: {
     target: 'es2022',
     sourcemap: false,

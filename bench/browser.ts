@@ -17,7 +17,8 @@ const launchChromium = (): Promise<Browser> =>
 
 /** A Pixel 7 with touch, on the demo server at `base`. */
 async function phoneContext(browser: Browser, base: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: base });
+  // No service worker: its fetching of the app's files after load is not what these figures measure.
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: base, serviceWorkers: 'block' });
   // tsx wraps named inner functions in __name(); the functions handed to the page need it there.
   await context.addInitScript('globalThis.__name = (fn) => fn;');
   return context;

@@ -16,6 +16,8 @@ describe('serving the built client', () => {
     mkdirSync(join(dir, 'dist', 'assets'), { recursive: true });
     writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>client</title>');
     writeFileSync(join(dir, 'dist', 'assets', 'app-1a2b3c.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'dist', 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    writeFileSync(join(dir, 'dist', 'manifest.webmanifest'), '{"name":"client"}');
     app = await buildApp({
       db: openDatabase(':memory:'),
       config: { dataDir: join(dir, 'data'), staticDir: join(dir, 'dist') },
@@ -41,6 +43,16 @@ describe('serving the built client', () => {
     const response = await get('/assets/app-1a2b3c.js');
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each([
+    ['/sw.js', 'javascript'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
+  ])('serves %s as %s, revalidated on every fetch so a new build reaches the browser', async (url, type) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain(type);
+    expect(response.headers['cache-control']).toBe('no-cache');
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { appShell } from '../platform/appShell';
 import { preloadPagesWhenIdle } from './lazyPages';
 import { MyApp } from './MyApp';
 import { Routes } from './routes';
+import { registerShellWorker } from './shellWorker';
 import { connectNotices, connectPushRegistration, connectShell, restoreServerAddress } from './startUp';
 
 async function main(): Promise<void> {
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   preloadPagesWhenIdle();
+  registerShellWorker();
 }
 
 void main();
