@@ -125,6 +125,8 @@ interface Gesture {
   lastTime: number;
   /** Leftward speed in px per ms at the last move. */
   speed: number;
+  /** The press closed the open row: it cannot go on to the start action. */
+  closedRow: boolean;
 }
 
 /**
@@ -188,7 +190,7 @@ function useSwipe(
       const wanted = from.startOffset + (from.startX - x);
       if (wanted <= 0) {
         // Rightwards only from a closed row, and only to a start action.
-        if (from.startOffset > 0 || !latestActions.current.onStartAction) return 0;
+        if (from.startOffset > 0 || from.closedRow || !latestActions.current.onStartAction) return 0;
         const pulled = -wanted;
         return -(pulled <= START_SIDE_MAX_PX
           ? pulled
@@ -203,7 +205,8 @@ function useSwipe(
       latestActions.current.onFullSwipe !== undefined && reached >= fullSwipeAt();
     const onPointerDown = (event: PointerEvent) => {
       // A new press: whatever an earlier one left to swallow is stale (a long press ends clickless).
-      if (event !== closingPress.current) swallowClick.current = false;
+      const closedRow = event === closingPress.current;
+      if (!closedRow) swallowClick.current = false;
       closingPress.current = null;
       if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
       gesture = {
@@ -215,6 +218,7 @@ function useSwipe(
         lastX: event.clientX,
         lastTime: event.timeStamp,
         speed: 0,
+        closedRow,
       };
     };
     const onPointerMove = (event: PointerEvent) => {

@@ -244,10 +244,7 @@ function useBackLeavesSelection(
   content: RefObject<HTMLIonContentElement | null>,
 ): void {
   const shown = useStore(list, (snapshot) => snapshot.selection.shown);
-  const onTop = useCallback(
-    () => !content.current?.closest('.ion-page')?.classList.contains('ion-page-hidden'),
-    [content],
-  );
+  const onTop = () => !content.current?.closest('.ion-page')?.classList.contains('ion-page-hidden');
   useBackKey(SELECTION_BACK_PRIORITY, shown ? () => list.clearSelection() : undefined, onTop);
 }
 

@@ -303,7 +303,11 @@ export class EmailListState extends Store<EmailListSnapshot> {
 
   /** Swipe action (also the full swipe): deletes the mail, with Undo. */
   swipeDelete(id: string): Promise<LeavingEnd> {
-    return this.leaveLater([id], 'delete', doneOnceSent(() => this.operations.deleteEmail([id])));
+    return this.leaveLater(
+      [id],
+      'delete',
+      doneOnceSent(() => this.operations.deleteEmail([id])),
+    );
   }
 
   /**

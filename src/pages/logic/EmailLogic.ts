@@ -46,7 +46,10 @@ export class EmailLogic implements EmailLogicInterface {
     return withNotice(HttpManager.setMailLabel(label, ids));
   }
 
-  async setReadState(ids: Ids, { showMsg = true, read = true }: ReadStateOptions = {}): Promise<ReplyEnvelope> {
+  async setReadState(
+    ids: Ids,
+    { showMsg = true, read = true }: ReadStateOptions = {},
+  ): Promise<ReplyEnvelope> {
     const reply = await HttpManager.setMailRead(ids, read);
     if (showMsg) noticeSuccess(reply);
     return reply;
