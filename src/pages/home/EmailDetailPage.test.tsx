@@ -91,7 +91,7 @@ describe('deleting or moving the mail on display', () => {
 
 describe('unread', () => {
   it('marks the mail unread after its read mark, and hands it back unread on leaving', async () => {
-    const { pop } = { pop: vi.fn() };
+    const pop = vi.fn();
     navigatorKey.current = { pop } as unknown as RootNavigator;
     const read = vi.spyOn(HttpManager, 'setMailRead').mockResolvedValue(ok);
     renderPage();
