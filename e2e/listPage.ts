@@ -19,6 +19,29 @@ export const total = (page: Page) => listPage(page).getByTestId('list-total');
 export const bar = (page: Page) => listPage(page).getByTestId('operate-bar');
 export const sheet = (page: Page) => page.locator('ion-modal.pop-view-sheet').last();
 
+/** The snackbar that offers Undo while a delete or move waits. */
+export const snackbar = (page: Page) => page.getByTestId('undo-snackbar');
+
+/** The app goes to the background: a delete or move waiting for its undo window goes at once. */
+export async function toBackground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    // Back to the browser's own answer, without telling the app it came back.
+    delete (document as { visibilityState?: unknown }).visibilityState;
+  });
+}
+
+/** The system back key as Ionic hands it out on the phones: the handler of the highest priority runs. */
+export async function pressSystemBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: () => void }[] = [];
+    const register = (priority: number, handler: () => void) => handlers.push({ priority, handler });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+  });
+}
+
 /** The list requests the page sends, in order. */
 export function listRequests(page: Page): ListBody[] {
   const bodies: ListBody[] = [];

@@ -9,6 +9,7 @@ import {
   rowIds,
   rows,
   tickAll,
+  toBackground,
   total,
 } from './listPage';
 import { signIn } from './signIn';
@@ -58,11 +59,13 @@ test.describe('refused actions', () => {
     const totalText = await total(page).textContent();
     const refused = { Success: false, ErrorCode: 403, Msg: REFUSAL };
 
-    // Swipe delete.
+    // Swipe delete: the row leaves while Undo is offered, and comes back once the request is refused.
     let reply = nextDeleteReply(page);
     await swipeLeft(page, rowById(page, id));
     await expect(rowById(page, id)).toHaveAttribute('data-open', 'true');
     await rowById(page, id).getByRole('button', { name: '删除' }).tap();
+    await expect(rowById(page, id)).toHaveCount(0);
+    await toBackground(page);
     expect(await reply).toMatchObject(refused);
     await expect(feedback(page)).toContainText(REFUSAL);
     await expect(rowById(page, id)).toHaveCount(1);
@@ -72,6 +75,7 @@ test.describe('refused actions', () => {
     await tickAll(page, [id]);
     reply = nextDeleteReply(page);
     await bar(page).getByRole('button', { name: '删除' }).tap();
+    await toBackground(page);
     expect(await reply).toMatchObject(refused);
     await expect(feedback(page)).toContainText(REFUSAL);
     await expect(rowById(page, id)).toHaveCount(1);
@@ -85,18 +89,17 @@ test.describe('refused actions', () => {
     await expect(rowById(page, id)).toHaveCount(1);
     await expect(total(page)).toHaveText(totalText!);
 
-    // Delete on the mail's page: the page stays open.
+    // Delete on the mail's page: back on the list, the row comes back once the request is refused.
     await expect(bar(page)).toBeHidden();
     await rowById(page, id).locator('.mail-row__open').tap();
     await expect(detailButton(page, '删除')).toBeVisible();
     reply = nextDeleteReply(page);
     await detailButton(page, '删除').tap();
+    await expect(detailPage(page)).toBeHidden();
+    await expect(rowById(page, id)).toHaveCount(0);
+    await toBackground(page);
     expect(await reply).toMatchObject(refused);
     await expect(feedback(page)).toContainText(REFUSAL);
-    await page.waitForTimeout(500);
-    await expect(detailPage(page)).toBeVisible();
-    await detailPage(page).getByRole('button', { name: '返回' }).tap();
-    await expect(detailPage(page)).toBeHidden();
     await expect(rowById(page, id)).toHaveCount(1);
     await expect(total(page)).toHaveText(totalText!);
 

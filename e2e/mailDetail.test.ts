@@ -1,6 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './axe';
-import { apiSession, freshMails, listPage, listRequests, rowById, sheet } from './listPage';
+import {
+  apiSession,
+  freshMails,
+  listPage,
+  listRequests,
+  rowById,
+  sheet,
+  snackbar,
+  toBackground,
+} from './listPage';
 
 const detailPage = (page: Page) => page.locator('[data-page="emailDetail"]');
 const barButton = (page: Page, name: string) =>
@@ -94,8 +103,10 @@ test.describe('mail detail', () => {
     await barButton(page, '删除').tap();
     await expect(detailPage(page)).toBeHidden();
     await expect(rowById(page, id)).toHaveCount(0);
+    await expect(snackbar(page)).toContainText('已删除');
+    await toBackground(page);
     const api = await apiSession(request, user);
-    expect(await api.ids('0')).not.toContain(id);
+    await expect.poll(() => api.ids('0')).not.toContain(id);
   });
 
   test('bar, drawer and more actions change the server', async ({ page, request }, testInfo) => {
@@ -165,7 +176,7 @@ test.describe('mail detail', () => {
     await expect(feedback(page)).toContainText('操作成功');
   });
 
-  test('move from the detail page moves the mail, and the list beneath lets it go', async ({
+  test('move from the detail page goes back to the list, which lets the mail go', async ({
     page,
     request,
   }, testInfo) => {
@@ -178,11 +189,12 @@ test.describe('mail detail', () => {
     await sheet(page).getByText(user, { exact: true }).tap();
     await sheet(page).getByText('项目', { exact: true }).tap();
     await sheet(page).getByRole('button', { name: '合同' }).tap();
+    await expect(listPage(page)).toBeVisible();
+    await expect(rowById(page, id)).toHaveCount(0);
+    await expect(snackbar(page)).toContainText('已移动');
+    await toBackground(page);
     const api = await apiSession(request, user);
     await expect.poll(async () => (await api.ids('SJX', inbox)).includes(id)).toBe(false);
     await expect(feedback(page)).toContainText('已移动');
-    await back(page);
-    await expect(listPage(page)).toBeVisible();
-    await expect(rowById(page, id)).toHaveCount(0);
   });
 });

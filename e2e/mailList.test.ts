@@ -14,7 +14,9 @@ import {
   scrollToEnd,
   scrollToRow,
   sheet,
+  snackbar,
   subjects,
+  toBackground,
   tickAll,
   total,
   type ListBody,
@@ -197,7 +199,9 @@ test.describe('mail list', () => {
     await sheet(page).getByRole('button', { name: '合同' }).tap();
     await expect(rowById(page, a)).toHaveCount(0);
     await expect(rowById(page, b)).toHaveCount(0);
-    expect(await inbox()).not.toContain(a);
+    await expect(snackbar(page)).toContainText('已移动');
+    await toBackground(page);
+    await expect.poll(inbox).not.toContain(a);
 
     await tickAll(page, [c, d]);
     await bar(page).getByRole('button', { name: '已处理' }).tap();
@@ -213,9 +217,8 @@ test.describe('mail list', () => {
     await expect(rowById(page, f)).toHaveCount(0);
     await expect(bar(page)).toBeHidden();
     await expect(total(page)).toHaveText(`(${totalBefore - 2})`);
-    const left = await inbox();
-    expect(left).not.toContain(e);
-    expect(left).not.toContain(f);
+    await toBackground(page);
+    await expect.poll(async () => (await inbox()).filter((id) => id === e || id === f)).toEqual([]);
   });
 
   test('swiping a row: to client, move and delete', async ({ page, request }, testInfo) => {
@@ -238,7 +241,8 @@ test.describe('mail list', () => {
     await sheet(page).getByText('项目', { exact: true }).tap();
     await sheet(page).getByRole('button', { name: '报价' }).tap();
     await expect(rowById(page, b)).toHaveCount(0);
-    expect(await inbox()).not.toContain(b);
+    await toBackground(page);
+    await expect.poll(inbox).not.toContain(b);
     // A finger on the sheet's fading shade would not reach the row.
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
@@ -247,7 +251,8 @@ test.describe('mail list', () => {
     await rowById(page, c).getByRole('button', { name: '删除' }).tap();
     await expect(rowById(page, c)).toHaveCount(0);
     await expect(total(page)).toHaveText('(1)');
-    expect(await inbox()).not.toContain(c);
+    await toBackground(page);
+    await expect.poll(inbox).not.toContain(c);
   });
 
   test('a swiped row opens by the width of its three options, each on screen and tappable; a sideways swipe stays on the page', async ({
@@ -260,7 +265,11 @@ test.describe('mail list', () => {
     // Once the list has slid in over the folder page, which has no rows of its own to swipe.
     await expect(page.locator('[data-page="folder"]')).toBeHidden();
     const url = page.url();
+    // A right swipe marks the row unread; a second one leaves it read again, as the other tests expect.
     await swipeRight(page, first);
+    await expect(first.locator('.mail-row__dot')).toHaveCount(1);
+    await swipeRight(page, first);
+    await expect(first.locator('.mail-row__dot')).toHaveCount(0);
     await page.waitForTimeout(500);
     expect(page.url()).toBe(url);
     await expect(listPage(page)).toBeVisible();

@@ -23,11 +23,15 @@ export async function pullDown(page: Page, list: Locator): Promise<void> {
   await drag(page, { x, y }, { x, y: y + 300 });
 }
 
-/** A finger swiping a row from right to left, opening its end-side actions. */
-export async function swipeLeft(page: Page, row: Locator): Promise<void> {
+/**
+ * A finger swiping a row from right to left, opening its end-side actions; with `full`, across the
+ * whole row, which swipes it away.
+ */
+export async function swipeLeft(page: Page, row: Locator, { full = false } = {}): Promise<void> {
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
-  await drag(page, { x: box.x + box.width - 20, y }, { x: box.x + 20, y }, 20);
+  const from = box.x + box.width - (full ? 5 : 20);
+  await drag(page, { x: from, y }, { x: full ? box.x + 5 : from - box.width * 0.6, y }, 20);
 }
 
 /** A finger swiping a row from left to right (where a browser may see a back gesture). */

@@ -15,13 +15,14 @@ import {
 } from '../store/AppStateProvider';
 import { deferred, type Deferred } from '../test/deferred';
 import { folderTree, labelList } from '../test/mailFixtures';
+import { pendingOperations } from '../store/PendingOperations';
 import {
   childKey,
   EmailOperateComponent,
+  holdLeaving,
   type BarOperations,
   type EmailOperateComponentProps,
 } from './EmailOperateComponent';
-import type { MoveOutcome } from './moveMails';
 
 const ok: ReplyEnvelope = { Success: true, ErrorCode: 0, Msg: 'ok' };
 
@@ -75,6 +76,9 @@ const closeTopSheet = async () => {
   const closers = screen.getAllByRole('button', { name: /^(关闭|Close)$/ });
   await userEvent.click(closers[closers.length - 1]);
 };
+const pick = async (...path: string[]) => {
+  for (const name of path) await userEvent.click(await screen.findByRole('button', { name }));
+};
 const noSheetLeft = () => waitFor(() => expect(popViewRequests.snapshot().sheets).toHaveLength(0));
 
 beforeEach(async () => {
@@ -91,46 +95,68 @@ afterEach(async () => {
 });
 
 describe('the bar', () => {
-  it('shows six actions in order and is out of reach while closed', () => {
-    const { rerender } = renderBar({ shown: false });
+  it('shows the selection and seven actions in order, and is out of reach while closed', () => {
+    const { rerender } = renderBar({ shown: false, onExit: vi.fn(), onToggleAll: vi.fn() });
     const bar = screen.getByTestId('operate-bar');
     const strip = bar.firstElementChild as HTMLElement;
     expect(
       within(bar)
         .getAllByRole('button', { hidden: true })
-        .map((button) => button.textContent),
-    ).toEqual(['删除', '移动', '标记', '已读', '已处理', '加入待处理']);
+        .map((button) => button.textContent || button.getAttribute('aria-label')),
+    ).toEqual(['退出选择', '全选', '删除', '移动', '标记', '已读', '未读', '已处理', '加入待处理']);
     expect(strip).toHaveStyle({ height: '0px' });
     expect(bar).toHaveAttribute('aria-hidden', 'true');
     expect(bar).toHaveAttribute('inert');
     expect(screen.queryByRole('button', { name: '删除' })).not.toBeInTheDocument();
 
     rerender({ shown: true });
-    expect(strip).toHaveStyle({ height: '60px' });
+    expect(strip).toHaveStyle({ height: '104px' });
     expect(bar).not.toHaveAttribute('aria-hidden');
     expect(bar).not.toHaveAttribute('inert');
     expect(screen.getByRole('button', { name: '删除' })).toBeVisible();
   });
 
+  it.each([
+    ['Chinese', chineseLocale, '已选 2 封', '全选', '取消全选', '退出选择'],
+    ['English', englishLocale, '2 selected', 'Select all', 'Deselect all', 'Exit selection'],
+  ])(
+    'tells how many are ticked, selects all and leaves the mode (%s)',
+    async (_l, locale, count, all, none, exit) => {
+      appStateProvider().refreshAppLocale(locale);
+      const onToggleAll = vi.fn();
+      const onExit = vi.fn();
+      const { rerender } = renderBar({ onToggleAll, onExit });
+      expect(screen.getByTestId('selection-header')).toHaveTextContent(count);
+      await tap(all);
+      expect(onToggleAll).toHaveBeenCalledTimes(1);
+      rerender({ onToggleAll, onExit, allTicked: true });
+      expect(screen.getByRole('button', { name: none })).toBeInTheDocument();
+      await tap(exit);
+      expect(onExit).toHaveBeenCalledTimes(1);
+    },
+  );
+
   type Direct = [
     title: string,
     sent: 'deleteEmail' | 'setReadState' | 'emailDispose',
     then: 'onDelete' | 'reload',
+    args: unknown[],
   ];
   const direct: Direct[] = [
-    ['删除', 'deleteEmail', 'onDelete'],
-    ['已读', 'setReadState', 'reload'],
-    ['已处理', 'emailDispose', 'onDelete'],
+    ['删除', 'deleteEmail', 'onDelete', [['m1', 'm2']]],
+    ['已读', 'setReadState', 'reload', [['m1', 'm2']]],
+    ['未读', 'setReadState', 'reload', [['m1', 'm2'], { read: false }]],
+    ['已处理', 'emailDispose', 'onDelete', [['m1', 'm2']]],
   ];
 
   it.each(direct)(
     '%s sends %s with the ids, then %s once the server has done it',
-    async (title, sent, then) => {
+    async (title, sent, then, args) => {
       const reply = deferred<ReplyEnvelope>();
       const callbacks = renderBar();
       const request = callbacks.operations[sent].mockReturnValue(reply.promise);
       await tap(title);
-      expect(request).toHaveBeenCalledExactlyOnceWith(['m1', 'm2']);
+      expect(request).toHaveBeenCalledExactlyOnceWith(...args);
       expect(callbacks[then]).not.toHaveBeenCalled();
       reply.resolve(ok);
       await settle();
@@ -155,6 +181,32 @@ describe('the bar', () => {
     await settle();
     expect(onDelete).not.toHaveBeenCalled();
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('with leaveLater, delete and move hand their rows over and send only when let go', async () => {
+    const held: { kind: string; ids: readonly string[]; send: () => Promise<boolean> }[] = [];
+    const leaveLater = vi.fn(async (ids: readonly string[], kind: string, send: () => Promise<boolean>) => {
+      held.push({ ids, kind, send });
+      return 'done' as const;
+    });
+    const { reload, onDelete, operations } = renderBar({ leaveLater });
+    await tap('删除');
+    await tap('移动');
+    await pick('账户A', '收件箱');
+    await settle();
+    expect(held.map(({ kind, ids }) => [kind, ids])).toEqual([
+      ['delete', ['m1', 'm2']],
+      ['move', ['m1', 'm2']],
+    ]);
+    expect(operations.deleteEmail).not.toHaveBeenCalled();
+    expect(operations.emailChangeFolder).not.toHaveBeenCalled();
+    expect(await held[0].send()).toBe(true);
+    expect(await held[1].send()).toBe(true);
+    expect(operations.deleteEmail).toHaveBeenCalledWith(['m1', 'm2']);
+    expect(operations.emailChangeFolder).toHaveBeenCalledWith('3', ['m1', 'm2'], '3-SJX');
+    // The rows have left already; what was not done comes back by itself.
+    expect(reload).not.toHaveBeenCalled();
+    expect(onDelete).not.toHaveBeenCalled();
   });
 
   it('without onDelete a delete just ends', async () => {
@@ -430,16 +482,19 @@ describe('delay sheet', () => {
 });
 
 describe('childKey', () => {
-  it.each<[MoveOutcome, number]>([
-    ['done', 1],
-    ['refused', 1],
-    ['noReply', 1],
-    ['cancelled', 0],
-  ])('a move from the page above that ended %s reloads the list %i times', (outcome, reloads) => {
-    const { reload, operations } = renderBar();
-    act(() => childKey.current!.afterMove(outcome));
-    expect(reload).toHaveBeenCalledTimes(reloads);
-    expect(operations.emailChangeFolder).not.toHaveBeenCalled();
+  it('a delete from the page above leaves through the list of the bar on top, or, without one, only waits', async () => {
+    const leaveLater = vi.fn(async () => 'undone' as const);
+    const bar = renderBar({ leaveLater });
+    const send = vi.fn(async () => true);
+    expect(await holdLeaving(['m1'], 'delete', send)).toBe('undone');
+    expect(leaveLater).toHaveBeenCalledExactlyOnceWith(['m1'], 'delete', send);
+    bar.unmount();
+
+    const held = holdLeaving(['m1'], 'move', send);
+    expect(pendingOperations.snapshot().held?.kind).toBe('move');
+    pendingOperations.flush();
+    expect(await held).toBe('done');
+    expect(send).toHaveBeenCalledTimes(1);
   });
 
   it('belongs to the bar on top and falls back to the one below when it goes', () => {

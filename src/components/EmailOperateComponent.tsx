@@ -3,10 +3,13 @@ import { Common, type ClosePopView } from '../common/Common';
 import type { Ids } from '../http/HttpManager';
 import type { ReplyEnvelope } from '../http/Request';
 import type { EmailLogicInterface } from '../interface/EmailLogicInterface';
-import { translateNow } from '../localization/AppLocalizations';
-import { droppable, replyOutcome } from './emailOperateLogic';
+import { closeOutline } from 'ionicons/icons';
+import { translateNow, useTranslate } from '../localization/AppLocalizations';
+import { pendingOperations, type LeavingEnd, type LeavingKind } from '../store/PendingOperations';
+import { doneOnceSent, droppable, replyOutcome } from './emailOperateLogic';
 import { LabelChoice, LabelSheetHeader, LabelSheetList, showDelayTimeSheet } from './EmailOperateSheets';
-import { moveMails, moveWasAsked, type MailMover, type MoveOutcome } from './moveMails';
+import { IconImage } from './IconImage';
+import { moveMails, moveWasAsked, type HoldMove, type MailMover } from './moveMails';
 
 /** The mail operations the bar runs, handed in by its page: the bar itself never reaches the server. */
 export interface BarOperations
@@ -27,16 +30,40 @@ export interface EmailOperateComponentProps {
   reload: () => void;
   /** Drops the ticked rows from the list. */
   onDelete?: () => void;
+  /**
+   * Takes the rows off the list at once and holds their request back while Undo is offered (see
+   * `EmailListState.leaveLater`); without it, deletes and moves are sent at once.
+   */
+  leaveLater?: LeaveLater;
+  /** Every loaded row is ticked: the select-all button then clears the ticks. */
+  allTicked?: boolean;
+  onToggleAll?: () => void;
+  /** Leaves selection mode. */
+  onExit?: () => void;
 }
+
+export type LeaveLater = (
+  ids: readonly string[],
+  kind: LeavingKind,
+  send: () => Promise<boolean>,
+) => Promise<LeavingEnd>;
 
 /** What a page above the list may ask of the list's bar. */
 export interface EmailOperateHandle {
-  /** Mails of the list were moved from elsewhere (the detail page): the list follows as after the bar's own move. */
-  afterMove(outcome: MoveOutcome): void;
+  /** Mails of the list were deleted or moved from elsewhere (the detail page): their rows leave with Undo. */
+  leaveLater: LeaveLater;
 }
 
 /** The bar of the topmost mail list still open; null while none is. */
 export const childKey: { current: EmailOperateHandle | null } = { current: null };
+
+/**
+ * Mails deleted or moved from above the lists (the detail page): their rows leave the topmost list,
+ * with Undo; with no list open, Undo is still offered and only the request waits.
+ */
+export const holdLeaving: LeaveLater = (ids, kind, send) =>
+  childKey.current?.leaveLater(ids, kind, send) ??
+  pendingOperations.hold({ kind, send, restore: () => undefined });
 
 const WHITE = '#FFFFFF';
 
@@ -67,6 +94,7 @@ class EmailOperateState implements EmailOperateHandle {
     { title: '移动', run: () => void this.showFolderUi() },
     { title: '标记', run: () => void this.showTagUI() },
     { title: '已读', run: () => void this.setReadState() },
+    { title: '未读', run: () => void this.setUnread() },
     { title: '已处理', run: () => void this.emailDispose() },
     { title: '加入待处理', run: () => void this.delayTimeUI() },
   ];
@@ -107,18 +135,32 @@ class EmailOperateState implements EmailOperateHandle {
     else this.reload();
   }
 
-  afterMove(outcome: MoveOutcome): void {
-    if (moveWasAsked(outcome)) this.reload();
-  }
+  readonly leaveLater: LeaveLater = (ids, kind, send) =>
+    this.attached && this.props.leaveLater
+      ? this.props.leaveLater(ids, kind, send)
+      : pendingOperations.hold({ kind, send, restore: () => undefined });
 
   async deleteEmail(): Promise<void> {
-    const { ids } = this.props;
-    if (ids.length > 0) await this.send(this.logic.deleteEmail(ids), this.dropRows);
+    const { ids, leaveLater } = this.props;
+    if (ids.length === 0) return;
+    // The request is made only when the undo window lets it go.
+    if (leaveLater)
+      await leaveLater(
+        ids,
+        'delete',
+        doneOnceSent(() => this.logic.deleteEmail(ids)),
+      );
+    else await this.send(this.logic.deleteEmail(ids), this.dropRows);
   }
 
   async setReadState(): Promise<void> {
     const { ids } = this.props;
     if (ids.length > 0) await this.send(this.logic.setReadState(ids), this.reload);
+  }
+
+  async setUnread(): Promise<void> {
+    const { ids } = this.props;
+    if (ids.length > 0) await this.send(this.logic.setReadState(ids, { read: false }), this.reload);
   }
 
   async emailDispose(): Promise<void> {
@@ -127,7 +169,11 @@ class EmailOperateState implements EmailOperateHandle {
   }
 
   async showFolderUi(): Promise<void> {
-    this.afterMove(await moveMails(this.props.ids, this.logic));
+    const { ids, leaveLater } = this.props;
+    const hold: HoldMove | undefined = leaveLater && ((send) => leaveLater(ids, 'move', send));
+    const outcome = await moveMails(ids, this.logic, hold);
+    // A held move has put its rows back itself if it was not done.
+    if (!hold && moveWasAsked(outcome)) this.reload();
   }
 
   async showTagUI(): Promise<void> {
@@ -160,15 +206,33 @@ class EmailOperateState implements EmailOperateHandle {
   }
 }
 
-const stripStyle = (shown: boolean): CSSProperties => ({
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-evenly',
-  height: shown ? 60 : 0,
+/** The selection line above the actions: its height. */
+const HEADER_HEIGHT = 44;
+const STRIP_HEIGHT = 60;
+
+const barStyle = (shown: boolean): CSSProperties => ({
+  height: shown ? HEADER_HEIGHT + STRIP_HEIGHT : 0,
   overflow: 'hidden',
   transition: `height ${OPERATE_BAR_MS}ms ease`,
   borderTop: shown ? '1px solid rgba(0, 0, 0, 0.08)' : 'none',
 });
+
+const headerStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 4,
+  height: HEADER_HEIGHT,
+  padding: '0 8px 0 4px',
+  color: '#333333',
+  fontSize: 15,
+};
+
+const stripStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-evenly',
+  height: STRIP_HEIGHT,
+};
 
 const actionButton: CSSProperties = {
   flex: 1,
@@ -183,12 +247,54 @@ const actionButton: CSSProperties = {
   cursor: 'pointer',
 };
 
+const headerButton: CSSProperties = {
+  ...actionButton,
+  flex: 'none',
+  minWidth: 44,
+  height: HEADER_HEIGHT,
+  padding: '0 8px',
+  // 5.3:1 on white.
+  color: '#1565C0',
+};
+
 const OPERATE_BAR_MS = 300;
 
-/** The bar along the bottom of the mail list while rows are ticked: six actions on the ticked mails. */
+/** How many are ticked, select-all and the way out of selection mode. */
+function SelectionHeader({
+  count,
+  allTicked,
+  onToggleAll,
+  onExit,
+}: Partial<EmailOperateComponentProps> & { count: number }) {
+  const t = useTranslate();
+  return (
+    <div style={headerStyle} data-testid="selection-header">
+      {onExit && (
+        <button
+          type="button"
+          style={headerButton}
+          aria-label={t('退出选择', 'Exit selection')}
+          onClick={onExit}
+        >
+          <IconImage icon={closeOutline} size={24} color="#333333" />
+        </button>
+      )}
+      <span style={{ flex: 1 }} role="status" aria-live="polite">
+        {t(`已选 ${count} 封`, `${count} selected`)}
+      </span>
+      {onToggleAll && (
+        <button type="button" style={headerButton} onClick={onToggleAll}>
+          {allTicked ? t('取消全选', 'Deselect all') : t('全选', 'Select all')}
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The bar along the bottom of the mail list while rows are ticked: the selection and the actions on it. */
 export function EmailOperateComponent(props: EmailOperateComponentProps) {
   const [state] = useState(() => new EmailOperateState(props));
-  const { shown } = props;
+  const { shown, ids, allTicked, onToggleAll, onExit } = props;
 
   useLayoutEffect(() => state.update(props));
   useEffect(() => {
@@ -204,12 +310,15 @@ export function EmailOperateComponent(props: EmailOperateComponentProps) {
       inert={!shown}
       style={{ flexShrink: 0, background: WHITE, paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}
     >
-      <div style={stripStyle(shown)}>
-        {state.actions.map(({ title, run }) => (
-          <button key={title} type="button" style={actionButton} onClick={run}>
-            {title}
-          </button>
-        ))}
+      <div style={barStyle(shown)}>
+        <SelectionHeader count={ids.length} allTicked={allTicked} onToggleAll={onToggleAll} onExit={onExit} />
+        <div style={stripStyle}>
+          {state.actions.map(({ title, run }) => (
+            <button key={title} type="button" style={actionButton} onClick={run}>
+              {title}
+            </button>
+          ))}
+        </div>
       </div>
     </div>
   );

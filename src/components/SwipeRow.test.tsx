@@ -220,3 +220,125 @@ describe('SwipeRow', () => {
     expect(isOpen('b')).toBe(false);
   });
 });
+
+describe('SwipeRow with a full swipe and a start action', () => {
+  function ActionRow({ onFullSwipe, onStartAction }: { onFullSwipe(): void; onStartAction(): void }) {
+    return (
+      <SwipeRow
+        data-testid="row"
+        optionsWidth={WIDTH}
+        renderOptions={(_close, full) => <span>{full ? 'delete only' : 'three options'}</span>}
+        onFullSwipe={onFullSwipe}
+        onStartAction={onStartAction}
+        renderStartAction={(armed) => <span>{armed ? 'toggle armed' : 'toggle'}</span>}
+      >
+        <span>face</span>
+      </SwipeRow>
+    );
+  }
+
+  // A row 400 px wide (jsdom lays out nothing, so the full swipe starts 96 px past the options).
+  it.each<{ drag: string; points: Point[]; full: number; start: number; opened: boolean }>([
+    {
+      drag: 'left past the options by far',
+      points: [
+        [390, 50],
+        [200, 50],
+        [40, 50],
+      ],
+      full: 1,
+      start: 0,
+      opened: false,
+    },
+    {
+      drag: 'left past half the options only',
+      points: [
+        [380, 50],
+        [200, 50],
+        [100, 50],
+      ],
+      full: 0,
+      start: 0,
+      opened: true,
+    },
+    {
+      drag: 'right far enough',
+      points: [
+        [20, 50],
+        [60, 50],
+        [120, 50],
+      ],
+      full: 0,
+      start: 1,
+      opened: false,
+    },
+    {
+      drag: 'right a little',
+      points: [
+        [20, 50],
+        [40, 50],
+        [60, 50],
+      ],
+      full: 0,
+      start: 0,
+      opened: false,
+    },
+    {
+      drag: 'right from an open row',
+      points: [
+        [100, 50],
+        [250, 50],
+        [390, 50],
+      ],
+      full: 0,
+      start: 0,
+      opened: false,
+    },
+  ])(
+    'a slow drag $drag: full swipe $full, start action $start, open $opened',
+    ({ drag: dragDrag, points, full, start, opened }) => {
+      const onFullSwipe = vi.fn();
+      const onStartAction = vi.fn();
+      render(<ActionRow onFullSwipe={onFullSwipe} onStartAction={onStartAction} />);
+      if (dragDrag === 'right from an open row') swipeOpen(screen.getByTestId('row'));
+      drag(screen.getByTestId('row'), points, { stepMs: 200 });
+      expect(onFullSwipe).toHaveBeenCalledTimes(full);
+      expect(onStartAction).toHaveBeenCalledTimes(start);
+      expect(isOpen('row')).toBe(opened);
+    },
+  );
+
+  it('shows the delete alone once far enough, and the start side armed past its mark', () => {
+    render(<ActionRow onFullSwipe={vi.fn()} onStartAction={vi.fn()} />);
+    const row = screen.getByTestId('row');
+    const send = (type: string, x: number) =>
+      act(
+        () =>
+          void row.dispatchEvent(
+            new PointerEvent(type, {
+              bubbles: true,
+              pointerId: 1,
+              isPrimary: true,
+              pointerType: 'touch',
+              clientX: x,
+              clientY: 50,
+            }),
+          ),
+      );
+    send('pointerdown', 390);
+    send('pointermove', 250);
+    expect(screen.getByText('three options')).toBeInTheDocument();
+    send('pointermove', 40);
+    expect(screen.getByText('delete only')).toBeInTheDocument();
+    // The options reach as far as the face has slid.
+    expect(screen.getByText('delete only').parentElement!.style.width).toBe('350px');
+    send('pointercancel', 40);
+
+    send('pointerdown', 20);
+    send('pointermove', 60);
+    expect(screen.getByText('toggle')).toBeInTheDocument();
+    send('pointermove', 120);
+    expect(screen.getByText('toggle armed')).toBeInTheDocument();
+    send('pointercancel', 120);
+  });
+});

@@ -86,6 +86,11 @@ export async function replyOutcome(request: Promise<{ Success?: boolean } | void
   }
 }
 
+/** A request to be made later, as a held operation sends it: true once it was done. */
+export const doneOnceSent =
+  (request: () => Promise<{ Success?: boolean } | void>) => async (): Promise<boolean> =>
+    (await replyOutcome(request())) === 'done';
+
 export interface Droppable<T> {
   /** Settles like the load, unless dropped first; then it never settles. */
   readonly load: Promise<T>;

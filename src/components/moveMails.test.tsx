@@ -5,7 +5,7 @@ import { PopViewHost, popViewRequests } from '../common/Common';
 import type { ReplyEnvelope } from '../http/Request';
 import { appStateProvider } from '../store/AppStateProvider';
 import { folderTree } from '../test/mailFixtures';
-import { moveMails, moveWasAsked, type MailMover, type MoveOutcome } from './moveMails';
+import { moveMails, moveWasAsked, type HoldMove, type MailMover, type MoveOutcome } from './moveMails';
 
 const refused: ReplyEnvelope = { Success: false, ErrorCode: 403, Msg: '无权操作该邮件' };
 
@@ -17,11 +17,11 @@ function mover(answer: () => Promise<ReplyEnvelope>) {
 }
 
 /** Starts a move of `ids`; the sheet, if any, is drawn by the host. */
-function startMove(ids: readonly string[], logic: MailMover) {
+function startMove(ids: readonly string[], logic: MailMover, hold?: HoldMove) {
   render(<PopViewHost />);
   let moved!: Promise<MoveOutcome>;
   act(() => {
-    moved = moveMails(ids, logic);
+    moved = moveMails(ids, logic, hold);
   });
   return moved;
 }
@@ -68,5 +68,18 @@ describe('moveMails', () => {
     expect(await startMove([], logic)).toBe('cancelled');
     expect(logic.getMobileDir).not.toHaveBeenCalled();
     expect(popViewRequests.snapshot().sheets).toHaveLength(0);
+  });
+
+  it.each<[string, boolean, MoveOutcome, number]>([
+    ['let go, the move is sent and ends as the server answered', true, 'refused', 1],
+    ['undone, nothing is sent', false, 'cancelled', 0],
+  ])('a held move: %s', async (_case, letGo, outcome, sends) => {
+    const logic = mover(async () => refused);
+    const hold = vi.fn<HoldMove>(async (send) => (letGo ? ((await send()) ? 'done' : 'failed') : 'undone'));
+    const moved = startMove(['m1'], logic, hold);
+    await pick('账户A', '收件箱');
+    expect(await moved).toBe(outcome);
+    expect(hold).toHaveBeenCalledTimes(1);
+    expect(logic.emailChangeFolder).toHaveBeenCalledTimes(sends);
   });
 });

@@ -2,6 +2,7 @@ import { Common } from '../common/Common';
 import type { MobileDirEntitys } from '../entitys/MobileDirEntitys';
 import type { EmailLogicInterface } from '../interface/EmailLogicInterface';
 import { translateNow } from '../localization/AppLocalizations';
+import type { LeavingEnd } from '../store/PendingOperations';
 import { droppable, replyOutcome, type ReplyOutcome } from './emailOperateLogic';
 import { FolderSheet } from './EmailOperateSheets';
 
@@ -12,11 +13,22 @@ export type MailMover = Pick<EmailLogicInterface, 'getMobileDir' | 'emailChangeF
 export type MoveOutcome = 'cancelled' | ReplyOutcome;
 
 /**
- * Moves mails into the folder picked on the move sheet; the one way mails move, from the operations
- * bar, a swiped row or the detail page. Settles once the sheet closed without a folder, or once the
- * server has answered: only 'done' means the mails moved. Never rejects.
+ * Holds a picked move back while Undo is offered: `send` is called when the move may go (and not at
+ * all after Undo), settling true once the server moved the mails.
  */
-export async function moveMails(ids: readonly string[], mover: MailMover): Promise<MoveOutcome> {
+export type HoldMove = (send: () => Promise<boolean>) => Promise<LeavingEnd>;
+
+/**
+ * Moves mails into the folder picked on the move sheet; the one way mails move, from the operations
+ * bar, a swiped row or the detail page. With `hold`, the request waits for it (an Undo is
+ * 'cancelled'). Settles once the sheet closed without a folder, or once the server has answered:
+ * only 'done' means the mails moved. Never rejects.
+ */
+export async function moveMails(
+  ids: readonly string[],
+  mover: MailMover,
+  hold?: HoldMove,
+): Promise<MoveOutcome> {
   if (ids.length === 0) return 'cancelled';
   const tree = droppable(mover.getMobileDir());
   const target = await Common.showPopView<MobileDirEntitys.Children>(
@@ -24,7 +36,11 @@ export async function moveMails(ids: readonly string[], mover: MailMover): Promi
     { label: translateNow('移动到文件夹', 'Move to folder'), height: 0.7, backgroundColor: '#FFFFFF' },
   ).finally(tree.drop);
   if (target === undefined) return 'cancelled';
-  return replyOutcome(mover.emailChangeFolder(target.MailBoxNo ?? '', ids, target.key ?? ''));
+  const send = () => replyOutcome(mover.emailChangeFolder(target.MailBoxNo ?? '', ids, target.key ?? ''));
+  if (!hold) return send();
+  let outcome: MoveOutcome = 'cancelled';
+  await hold(async () => (outcome = await send()) === 'done');
+  return outcome;
 }
 
 /**

@@ -144,6 +144,12 @@ const operations: Row[] = [
     '{"Ids":["a","b"],"Read":1}',
   ],
   [
+    'setMailRead, unread',
+    () => HttpManager.setMailRead(['a'], false),
+    'Mail_List/Mail_T/SetMailRead',
+    '{"Ids":["a"],"Read":0}',
+  ],
+  [
     'emailStar',
     () => HttpManager.emailStar(1, ['a']),
     'Mail_List/Mail_T/SetMail',

@@ -210,8 +210,9 @@ export class HttpManager {
     return postFor(EmailDetailEntitys, 'Mail_List/Mail_T/GetTheData', { Id: id, GetHtml: 1, ViewType: 'pc' });
   }
 
-  static setMailRead(ids: Ids): Promise<ReplyEnvelope> {
-    return post('Mail_List/Mail_T/SetMailRead', { Ids: [...ids], Read: 1 });
+  /** Marks mails read, or unread with `read` false. */
+  static setMailRead(ids: Ids, read = true): Promise<ReplyEnvelope> {
+    return post('Mail_List/Mail_T/SetMailRead', { Ids: [...ids], Read: read ? 1 : 0 });
   }
 
   /** `star`: 1 starred, 0 not. */

@@ -7,6 +7,8 @@ import type { ReplyEnvelope } from '../http/Request';
 export interface ReadStateOptions {
   /** Shows the server's message on success; the detail page marks a mail read without one. */
   showMsg?: boolean;
+  /** False marks the mails unread; read by default. */
+  read?: boolean;
 }
 
 /**

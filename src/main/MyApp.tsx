@@ -4,6 +4,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
 import { PopViewHost } from '../common/Common';
 import { FeedbackHost } from '../common/FeedbackHost';
+import { UndoSnackbar } from '../common/UndoSnackbar';
 import { useAppState } from '../store/AppStateProvider';
 import { appShell } from '../platform/appShell';
 import { loadNotices } from '../utils/lazyNotices';
@@ -66,6 +67,7 @@ export function MyApp() {
         </IonRouterOutlet>
       </IonReactRouter>
       <PopViewHost />
+      <UndoSnackbar />
       <FeedbackHost />
     </IonApp>
   );

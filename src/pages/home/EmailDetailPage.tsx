@@ -1,12 +1,19 @@
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { IonButtons, IonContent, IonFooter, IonHeader, IonToolbar } from '@ionic/react';
-import { arrowBack, arrowUndoOutline, ellipsisHorizontal } from 'ionicons/icons';
+import {
+  arrowBack,
+  arrowUndoOutline,
+  ellipsisHorizontal,
+  mailOpenOutline,
+  mailUnreadOutline,
+} from 'ionicons/icons';
 import { IconWidgets } from '../../common/IconWidgets';
 import { useStore } from '../../store/Store';
-import { childKey } from '../../components/EmailOperateComponent';
+import { holdLeaving } from '../../components/EmailOperateComponent';
 import { DETAIL_DELAY_TEXTS } from '../../components/emailOperateLogic';
 import { showDelayTimeSheet } from '../../components/EmailOperateSheets';
 import { moveMails } from '../../components/moveMails';
+import { useBackKey } from '../../components/useBackKey';
 import { FutureView } from '../../components/FutureView';
 import { IconImage } from '../../components/IconImage';
 import { PlainTextBody } from '../../components/MailBodyNotices';
@@ -156,17 +163,7 @@ function OperateBar({ actions }: { actions: readonly BarAction[] }) {
 }
 
 /** The system back key does nothing here: only the app bar's back button leaves, saving the star. */
-function useBackKeyIgnored(): void {
-  useEffect(() => {
-    const swallow = (event: Event) =>
-      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
-        1,
-        () => undefined,
-      );
-    document.addEventListener('ionBackButton', swallow);
-    return () => document.removeEventListener('ionBackButton', swallow);
-  }, []);
-}
+const ignoreBackKey = () => undefined;
 
 /** One mail: header, labels, sender, details, body, and its actions. */
 export function EmailDetailPageContent() {
@@ -177,10 +174,11 @@ export function EmailDetailPageContent() {
   const future = useStore(state, (snapshot) => snapshot.future);
   const star = useStore(state, (snapshot) => snapshot.star);
   const labels = useStore(state, (snapshot) => snapshot.labels);
+  const unread = useStore(state, (snapshot) => snapshot.unread);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [replyMenuOpen, setReplyMenuOpen] = useState(false);
   const [withHistory, setWithHistory] = useState(false);
-  useBackKeyIgnored();
+  useBackKey(1, ignoreBackKey);
 
   useEffect(() => {
     state.start();
@@ -192,19 +190,20 @@ export function EmailDetailPageContent() {
     if (!left.stay) navigatorKey.current?.pop(left.mail);
   };
 
-  const deleteEmail = async () => {
-    const mail = await state.deleteEmail();
-    if (!mail) return;
-    state.markLeft();
-    navigatorKey.current?.pop(mail);
+  // Delete and move go back to the list at once, where the row has left and Undo is offered.
+  const deleteEmail = () => {
+    const send = state.deleteRequest();
+    if (!send) return;
+    void holdLeaving([state.id], 'delete', send);
+    navigatorKey.current?.pop(state.markLeft());
   };
 
-  const move = async () => {
-    const outcome = await moveMails([state.id], logic);
-    // Opened from a list, the list beneath shows what the move left; opened otherwise, there is none.
-    childKey.current?.afterMove(outcome);
-    state.loadData();
-  };
+  const move = () =>
+    void moveMails([state.id], logic, (send) => {
+      const held = holdLeaving([state.id], 'move', send);
+      navigatorKey.current?.pop(state.markLeft());
+      return held;
+    });
 
   const reply = (mode: ReplyMode) => {
     setReplyMenuOpen(false);
@@ -249,8 +248,8 @@ export function EmailDetailPageContent() {
 
   const actions: BarAction[] = [
     { icon: 'merge', label: t('转客户', 'To client'), run: () => void state.mailToClient() },
-    { icon: 'mobile', label: t('移动', 'Move'), run: () => void move() },
-    { icon: 'LJX', label: t('删除', 'Delete'), run: () => void deleteEmail() },
+    { icon: 'mobile', label: t('移动', 'Move'), run: move },
+    { icon: 'LJX', label: t('删除', 'Delete'), run: deleteEmail },
     {
       icon: star === '1' ? 'star' : 'nostar',
       label: star === '1' ? t('取消星标', 'Unstar') : t('星标', 'Star'),
@@ -275,6 +274,14 @@ export function EmailDetailPageContent() {
             </button>
           </IonButtons>
           <IonButtons slot="end">
+            <button
+              type="button"
+              className="icon-button"
+              aria-label={unread ? t('标为已读', 'Mark as read') : t('标为未读', 'Mark as unread')}
+              onClick={() => void state.setUnread(!unread)}
+            >
+              <IconImage icon={unread ? mailOpenOutline : mailUnreadOutline} size={24} color={BLUE} />
+            </button>
             <button
               type="button"
               className="icon-button"

@@ -152,18 +152,20 @@ describe('a chosen star and refreshes', () => {
 });
 
 describe('actions', () => {
-  it('delete closes with "IsDelete" 10 only after a successful reply', async () => {
+  it('the delete request is made only when sent, and tells whether it was done', async () => {
     const { state, logic } = await opened();
+    const send = state.deleteRequest()!;
+    expect(logic.deleteEmail).not.toHaveBeenCalled();
     logic.deleteEmail.mockResolvedValueOnce(refused);
-    expect(await state.deleteEmail()).toBeUndefined();
-    expect(await state.deleteEmail()).toMatchObject({ Id: 'm1', IsDelete: 10 });
+    expect(await send()).toBe(false);
+    expect(await send()).toBe(true);
     expect(logic.deleteEmail).toHaveBeenLastCalledWith(['m1']);
   });
 
   it('does nothing on the mail before one has been drawn', async () => {
     const { state, logic } = setUp();
     await state.mailToClient();
-    expect(await state.deleteEmail()).toBeUndefined();
+    expect(state.deleteRequest()).toBeUndefined();
     expect(await state.delayTime(new Date())).toBe(false);
     expect(logic.mailToClient).not.toHaveBeenCalled();
     expect(logic.deleteEmail).not.toHaveBeenCalled();

@@ -1,4 +1,5 @@
 import { labelText, preTickByName, toggleLabel, type MailLabel } from '../../common/mailLabels';
+import { doneOnceSent } from '../../components/emailOperateLogic';
 import type { EmailDetailEntitys } from '../../entitys/EmailDetailEntitys';
 import type { ReplyEnvelope } from '../../http/Request';
 import type { EmailLogicInterface } from '../../interface/EmailLogicInterface';
@@ -22,6 +23,8 @@ export interface EmailDetailSnapshot {
   /** The user's labels, ticked for the drawer; undefined until they have arrived. */
   readonly labels: readonly MailLabel[] | undefined;
   readonly labelsEdited: boolean;
+  /** The reader marked the mail unread: it stays so when the page goes. */
+  readonly unread: boolean;
 }
 
 /** What leaving hands back: the mail for the list, or nothing; `stay` when the star could not be saved. */
@@ -38,6 +41,8 @@ export class EmailDetailState extends Store<EmailDetailSnapshot> {
   private fetchedLabels: readonly MailLabel[] | undefined;
   private loadSerial = 0;
   private left = false;
+  /** The read mark of the opening; an unread mark waits for it, so it cannot be overtaken. */
+  private readMark: Promise<unknown> = Promise.resolve();
 
   constructor(
     /** The mail identifier the page was opened with. */
@@ -53,6 +58,7 @@ export class EmailDetailState extends Store<EmailDetailSnapshot> {
       starAtLoad: '0',
       labels: undefined,
       labelsEdited: false,
+      unread: false,
     });
   }
 
@@ -60,7 +66,21 @@ export class EmailDetailState extends Store<EmailDetailSnapshot> {
   start(): void {
     this.loadData();
     void this.getDataLi();
-    this.logic.setReadState([this.id], { showMsg: false }).catch(() => undefined);
+    this.readMark = this.logic.setReadState([this.id], { showMsg: false }).catch(() => undefined);
+  }
+
+  /** Marks the mail unread, or read again; nothing changes on the page unless the server did it. */
+  async setUnread(unread: boolean): Promise<void> {
+    await this.readMark;
+    const request = () => this.logic.setReadState([this.id], { read: !unread });
+    if (await doneOnceSent(request)()) this.publish({ unread });
+  }
+
+  /** The mail as the list's row should now show it, its read mark included. */
+  private mailForList(): DetailMail | undefined {
+    const { mail, unread } = this.state;
+    if (mail) mail.Read = unread ? '0' : '1';
+    return mail;
   }
 
   /** Reloads the labels and the mail; the body area shows the progress again. */
@@ -123,12 +143,16 @@ export class EmailDetailState extends Store<EmailDetailSnapshot> {
       if (mail) mail.Star = star;
     }
     this.left = true;
-    return { stay: false, mail };
+    return { stay: false, mail: this.mailForList() };
   }
 
-  /** Closed with a result (back button, delete): nothing is left to send when the page goes. */
-  markLeft(): void {
+  /**
+   * Closed because the mail leaves the list (delete, move): nothing is left to send when the page
+   * goes. Hands back the mail for the list.
+   */
+  markLeft(): DetailMail | undefined {
     this.left = true;
+    return this.mailForList();
   }
 
   /**
@@ -160,15 +184,14 @@ export class EmailDetailState extends Store<EmailDetailSnapshot> {
     return this.onMail((id) => this.logic.mailToClient([id]));
   }
 
-  /** Deletes the mail; settles with the mail to close the page with, marked deleted, on success. */
-  async deleteEmail(): Promise<DetailMail | undefined> {
-    const { mail } = this.state;
+  /**
+   * The delete of the drawn mail, for the undo window to send (true once done); none before a mail
+   * is drawn.
+   */
+  deleteRequest(): (() => Promise<boolean>) | undefined {
     const id = this.mailId;
-    if (!mail || id === undefined) return undefined;
-    const reply = await this.logic.deleteEmail([id]).catch(() => undefined);
-    if (!reply || !isSuccess(reply)) return undefined;
-    mail.IsDelete = 10;
-    return mail;
+    if (id === undefined) return undefined;
+    return doneOnceSent(() => this.logic.deleteEmail([id]));
   }
 
   // ---- The label drawer ----

@@ -14,12 +14,17 @@ import { chevronDown, chevronForward, chevronUp, close, createOutline } from 'io
 import { Virtuoso } from 'react-virtuoso';
 import { useStore } from '../../store/Store';
 import { DRAFTS_BOX, openDraft } from '../write/composeEntries';
-import { EmailOperateComponent, type BarOperations } from '../../components/EmailOperateComponent';
-import { moveMails, moveWasAsked } from '../../components/moveMails';
+import {
+  EmailOperateComponent,
+  type BarOperations,
+  type LeaveLater,
+} from '../../components/EmailOperateComponent';
+import { moveMails } from '../../components/moveMails';
 import { FutureView } from '../../components/FutureView';
 import { IconImage } from '../../components/IconImage';
 import { PullDownRefresher, PullUpLoader } from '../../components/RefreshTem';
 import { TextFieldComponent } from '../../components/TextFieldComponent';
+import { useBackKey } from '../../components/useBackKey';
 import { useRefreshOnReturn } from '../../components/useRefreshOnReturn';
 import { usePullDown } from '../../components/refreshPaging';
 import { HttpManager } from '../../http/HttpManager';
@@ -29,7 +34,7 @@ import { usePageParams } from '../../main/RootNavigatorBinder';
 import { Routes } from '../../main/routes';
 import { AppStyle } from '../../theme/AppStyle';
 import { EmailLogic } from '../logic/EmailLogic';
-import { EmailListState, type OpenDetail } from './EmailListState';
+import { EmailListState, type EmailListSnapshot, type OpenDetail } from './EmailListState';
 import {
   ALL_MAILS,
   activeFilter,
@@ -58,6 +63,8 @@ const ROW_HEIGHT_GUESS = 110;
 const FIRST_ROWS = 10;
 /** Scrolled less than this the reader is still at the top of the list. */
 const AT_TOP_PX = 8;
+/** Above the router's back (0) and the detail page's (1), below a sheet's (100), which closes first. */
+const SELECTION_BACK_PRIORITY = 50;
 
 function FilterPanel({ onChoose }: { onChoose(item: FilterMenuItem): void }) {
   const t = useTranslate();
@@ -244,10 +251,16 @@ function ListBody({
   );
 }
 
+const allTicked = (snapshot: EmailListSnapshot) => snapshot.rows.every((row) => row.isSelect);
+
 function ListOperateBar({ list, operations }: { list: EmailListState; operations: BarOperations }) {
   const selection = useStore(list, (snapshot) => snapshot.selection);
+  const everyRowTicked = useStore(list, allTicked);
   const reload = useCallback(() => void list.freshLoad(), [list]);
   const onDelete = useCallback(() => void list.onDelete(), [list]);
+  const leaveLater = useCallback<LeaveLater>((ids, kind, send) => list.leaveLater(ids, kind, send), [list]);
+  const toggleAll = useCallback(() => list.toggleSelectAll(), [list]);
+  const exit = useCallback(() => list.clearSelection(), [list]);
   return (
     <EmailOperateComponent
       shown={selection.shown}
@@ -255,8 +268,25 @@ function ListOperateBar({ list, operations }: { list: EmailListState; operations
       operations={operations}
       reload={reload}
       onDelete={onDelete}
+      leaveLater={leaveLater}
+      allTicked={everyRowTicked}
+      onToggleAll={toggleAll}
+      onExit={exit}
     />
   );
+}
+
+/**
+ * In selection mode the system back key leaves the mode, not the page; only while the list is the
+ * page on top (a page above it has the key to itself).
+ */
+function useBackLeavesSelection(
+  list: EmailListState,
+  content: RefObject<HTMLIonContentElement | null>,
+): void {
+  const shown = useStore(list, (snapshot) => snapshot.selection.shown);
+  const onTop = () => !content.current?.closest('.ion-page')?.classList.contains('ion-page-hidden');
+  useBackKey(SELECTION_BACK_PRIORITY, shown ? () => list.clearSelection() : undefined, onTop);
 }
 
 /** The mails of one view or folder, ten at a time, with search, filters, sub-folders and the operations bar. */
@@ -283,6 +313,7 @@ export function EmailListPageContent() {
   const [filterOpen, setFilterOpen] = useState(false);
   const { content, scroller } = useScrollElement();
   useSidewaysDragsKept(content);
+  useBackLeavesSelection(list, content);
   const pull = usePullDown(() => list.onRefresh());
   useRefreshOnReturn(() => void list.refreshOnReturn(!scroller || scroller.scrollTop < AT_TOP_PX));
 
@@ -290,6 +321,7 @@ export function EmailListPageContent() {
   // page's new elements and their first paint.
   useLayoutEffect(() => {
     void list.start();
+    return () => list.leave();
   }, [list]);
 
   // Page 1 of another filter, search or folder, or a reload, is read from the top. Scrolled back at
@@ -308,11 +340,9 @@ export function EmailListPageContent() {
         else void list.navToEmailDetail(id, openDetail);
       },
       onToClient: (id) => void list.swipeToClient(id),
-      onMove: (id) =>
-        void moveMails([id], logic).then((outcome) => {
-          if (moveWasAsked(outcome)) void list.freshLoad();
-        }),
+      onMove: (id) => void moveMails([id], logic, (send) => list.leaveLater([id], 'move', send)),
       onDelete: (id) => void list.swipeDelete(id),
+      onToggleRead: (id) => void list.toggleRead(id),
     }),
     [list, logic],
   );

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
@@ -117,7 +117,7 @@ describe('the list page telling what a search or filter found', () => {
     await screen.findByText('Pull up Load more');
     expect(screen.queryByTestId('active-filter')).toBeNull();
     await tapIonButton('筛选');
-    await userEvent.click(screen.getByText('未读'));
+    await userEvent.click(within(screen.getByTestId('filter-panel')).getByText('未读'));
     await waitFor(() => expect(lastRequest().filter).toEqual({ Read: '0' }));
     const chip = screen.getByTestId('active-filter');
     expect(chip).toHaveAccessibleName('筛选：未读，点按清除');

@@ -3,6 +3,8 @@ import { EmailDetailEntitys } from '../../entitys/EmailDetailEntitys';
 import type { EmailListEntitys } from '../../entitys/EmailListEntitys';
 import type { JsonObject, ReplyEnvelope } from '../../http/Request';
 import { deferred } from '../../test/deferred';
+import type { LifecycleState } from '../../platform/appShell';
+import { PendingOperations } from '../../store/PendingOperations';
 import { EmailListState, type EmailListServer, type SwipeOperations } from './EmailListState';
 import { menus } from './emailListLogic';
 
@@ -45,17 +47,29 @@ function page(from: number, count: number, total?: number): EmailListEntitys {
   return { Success: true, ErrorCode: 0, Data, ...(total === undefined ? {} : { Total: total }) };
 }
 
-const noOperations: SwipeOperations = { mailToClient: vi.fn(), deleteEmail: vi.fn() };
+const noOperations: SwipeOperations = { mailToClient: vi.fn(), deleteEmail: vi.fn(), setReadState: vi.fn() };
+
+/** An undo window of its own, with an app lifecycle the test drives. */
+function undoWindow(windowMs = 10_000) {
+  let tell: (state: LifecycleState) => void = () => undefined;
+  const window = new PendingOperations((listener) => {
+    tell = listener;
+    return () => (tell = () => undefined);
+  }, windowMs);
+  return { window, toBackground: () => tell('inactive') };
+}
 
 function setUp(
   params: Partial<ConstructorParameters<typeof EmailListState>[0]> = {},
   operations = noOperations,
+  pending = undoWindow().window,
 ) {
   const fake = fakeServer();
   const list = new EmailListState(
     { title: '收件箱', act: 'SJX', mailBoxNo: '12', ...params },
     fake.server,
     operations,
+    pending,
   );
   const ids = () => list.snapshot().rows.map((row) => row.Id);
   return { ...fake, list, ids };
@@ -412,6 +426,19 @@ describe('selection', () => {
     expect(list.snapshot().total).toBe(3);
   });
 
+  it('select-all ticks every loaded row, and again clears them; leaving the mode clears them too', async () => {
+    const { list } = await loaded();
+    list.toggleSelect('m3');
+    list.toggleSelectAll();
+    expect(list.snapshot().selection).toEqual({ shown: true, ids: ['m1', 'm2', 'm3', 'm4'] });
+    list.toggleSelectAll();
+    expect(list.snapshot().selection.shown).toBe(false);
+    list.toggleSelect('m2');
+    list.clearSelection();
+    expect(list.snapshot().selection.shown).toBe(false);
+    expect(list.snapshot().rows.some((row) => row.isSelect)).toBe(false);
+  });
+
   it('a reload drops ticks of rows no longer shown', async () => {
     const { list, last } = await loaded();
     list.toggleSelect('m2');
@@ -421,44 +448,135 @@ describe('selection', () => {
   });
 });
 
-describe('swipe actions and the detail page', () => {
-  it('delete removes the row and one from the total only once the server has deleted it', async () => {
-    const reply = deferred<ReplyEnvelope>();
-    const deleteEmail = vi.fn().mockReturnValue(reply.promise);
-    const { list, sent, last, ids } = setUp({}, { mailToClient: vi.fn(), deleteEmail });
-    void list.start();
-    await last().answer(page(1, 3, 3));
-    const deleting = list.swipeDelete('m2');
-    expect(deleteEmail).toHaveBeenCalledWith(['m2']);
-    expect(ids()).toEqual(['m1', 'm2', 'm3']);
-    reply.resolve({ Success: true, ErrorCode: 0 });
-    await deleting;
+const ok: ReplyEnvelope = { Success: true, ErrorCode: 0 };
+const refusal: ReplyEnvelope = { Success: false, ErrorCode: 403, Msg: '无权操作该邮件' };
+
+describe('rows leaving with undo', () => {
+  /** Four rows of four on display, a delete that answers as told, and an undo window of `windowMs`. */
+  async function leaving(windowMs?: number, answer: () => Promise<ReplyEnvelope> = async () => ok) {
+    const deleteEmail = vi.fn<(ids: readonly string[]) => Promise<ReplyEnvelope>>(answer);
+    const pending = undoWindow(windowMs);
+    const setup = setUp({}, { ...noOperations, deleteEmail }, pending.window);
+    void setup.list.start();
+    await setup.last().answer(page(1, 4, 4));
+    return { ...setup, ...pending, deleteEmail };
+  }
+
+  it('the rows leave at once; Undo puts them back where they were and sends nothing, even later', async () => {
+    const { list, ids, window, deleteEmail, sent } = await leaving(20);
+    list.toggleSelect('m2');
+    list.toggleSelect('m4');
+    const ended = list.leaveLater(['m2', 'm4'], 'delete', () => deleteEmail(['m2', 'm4']).then(() => true));
     expect(ids()).toEqual(['m1', 'm3']);
     expect(list.snapshot().total).toBe(2);
+    expect(window.snapshot().held?.kind).toBe('delete');
+    window.undo();
+    expect(await ended).toBe('undone');
+    expect(ids()).toEqual(['m1', 'm2', 'm3', 'm4']);
+    expect(list.snapshot().total).toBe(4);
+    expect(list.snapshot().selection.shown).toBe(false);
+    expect(window.snapshot().held).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(deleteEmail).not.toHaveBeenCalled();
     expect(sent).toHaveLength(1);
   });
 
-  it.each<[string, () => Promise<ReplyEnvelope>]>([
-    ['refused', () => Promise.resolve({ Success: false, ErrorCode: 403, Msg: '无权操作该邮件' })],
-    ['left without a reply', () => Promise.reject(new Error('network'))],
-  ])('a delete %s keeps the row and the total, and reloads the list', async (_, answer) => {
-    const deleteEmail = vi.fn().mockImplementation(answer);
-    const { list, sent, last, ids } = setUp({}, { mailToClient: vi.fn(), deleteEmail });
-    void list.start();
-    await last().answer(page(1, 3, 3));
-    const deleting = list.swipeDelete('m2');
+  it('once the window has passed the request goes, once; done, the row stays gone and the server recounts', async () => {
+    const { list, ids, window, deleteEmail, last, sent } = await leaving(20);
+    const ended = list.swipeDelete('m2');
+    expect(deleteEmail).not.toHaveBeenCalled();
+    expect(await ended).toBe('done');
+    expect(deleteEmail).toHaveBeenCalledExactlyOnceWith(['m2']);
+    expect(window.snapshot().held).toBeNull();
     await vi.waitFor(() => expect(sent).toHaveLength(2));
-    expect(last().page).toBe(1);
-    expect(ids()).toEqual(['m1', 'm2', 'm3']);
-    expect(list.snapshot().total).toBe(3);
     await last().answer(page(1, 3, 3));
-    await deleting;
-    expect(ids()).toEqual(['m1', 'm2', 'm3']);
+    expect(ids()).toEqual(['m1', 'm3', 'm4']);
+    expect(list.snapshot().total).toBe(3);
   });
+
+  it.each<[string, (setup: Awaited<ReturnType<typeof leaving>>) => void]>([
+    ['the app goes to the background', ({ toBackground }) => toBackground()],
+    ['the list leaves the screen', ({ list }) => list.leave()],
+    [
+      'another list opens',
+      ({ window }) =>
+        void new EmailListState(
+          { title: '', act: 'XB', mailBoxNo: '' },
+          fakeServer().server,
+          noOperations,
+          window,
+        ).start(),
+    ],
+    ['another delete is held', ({ list }) => void list.swipeDelete('m3')],
+  ])('the request goes at once when %s', async (_case, event) => {
+    const setup = await leaving();
+    const ended = setup.list.swipeDelete('m1');
+    event(setup);
+    expect(setup.deleteEmail).toHaveBeenCalledWith(['m1']);
+    expect(await ended).toBe('done');
+  });
+
+  it.each<[string, () => Promise<ReplyEnvelope>]>([
+    ['refused', async () => refusal],
+    ['left without a reply', () => Promise.reject(new Error('network'))],
+  ])(
+    'a delete %s puts the row back in its place, with the total, and reloads nothing',
+    async (_case, answer) => {
+      const { list, ids, window, sent } = await leaving(undefined, answer);
+      const ended = list.swipeDelete('m3');
+      expect(ids()).toEqual(['m1', 'm2', 'm4']);
+      window.flush();
+      expect(await ended).toBe('failed');
+      expect(ids()).toEqual(['m1', 'm2', 'm3', 'm4']);
+      expect(list.snapshot().total).toBe(4);
+      expect(sent).toHaveLength(1);
+    },
+  );
+
+  it('a reload meanwhile sends the held request first and does not bring its row back', async () => {
+    const reply = deferred<ReplyEnvelope>();
+    const { list, ids, last, deleteEmail } = await leaving(undefined, () => reply.promise);
+    void list.swipeDelete('m2');
+    void list.onRefresh();
+    expect(deleteEmail).toHaveBeenCalledWith(['m2']);
+    // The server answered the list before it deleted the mail.
+    await last().answer(page(1, 4, 4));
+    expect(ids()).toEqual(['m1', 'm3', 'm4']);
+  });
+});
+
+describe('swipe actions and the detail page', () => {
+  it.each<[string, string, boolean, ReplyEnvelope | Error, string]>([
+    ['an unread row', '0', true, ok, '1'],
+    ['a read row', '1', false, ok, '0'],
+    ['an unread row, refused', '0', true, refusal, '0'],
+    ['a read row, without a reply', '1', false, new Error('network'), '1'],
+  ])(
+    'a right swipe on %s marks it read: %s, and the row ends "Read" %s',
+    async (_case, before, read, answer, after) => {
+      const reply = deferred<ReplyEnvelope>();
+      const setReadState = vi.fn().mockReturnValue(reply.promise);
+      const { list, last } = setUp({}, { ...noOperations, setReadState });
+      void list.start();
+      await last().answer({
+        Success: true,
+        ErrorCode: 0,
+        Total: 2,
+        Data: [{ Id: 'm1', Read: before }, { Id: 'm2' }],
+      });
+      const toggled = list.toggleRead('m1');
+      expect(setReadState).toHaveBeenCalledExactlyOnceWith(['m1'], { read, showMsg: false });
+      expect(list.snapshot().rows[0].Read).toBe(read ? '1' : '0');
+      if (answer instanceof Error) reply.reject(answer);
+      else reply.resolve(answer);
+      await toggled;
+      expect(list.snapshot().rows.map((row) => row.Read)).toEqual([after, undefined]);
+    },
+  );
 
   it('to client reloads page 1 even when the request failed', async () => {
     const mailToClient = vi.fn().mockRejectedValue(new Error('network'));
-    const { list, sent, last } = setUp({}, { mailToClient, deleteEmail: vi.fn() });
+    const { list, sent, last } = setUp({}, { ...noOperations, mailToClient });
     void list.start();
     await last().answer(page(1, 10, 30));
     await pullUpWith(list, last, sent, page(11, 10, 30));

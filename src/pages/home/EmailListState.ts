@@ -1,8 +1,9 @@
-import { replyOutcome } from '../../components/emailOperateLogic';
+import { doneOnceSent, replyOutcome } from '../../components/emailOperateLogic';
 import type { FooterStatus } from '../../components/refreshPaging';
 import type { EmailDetailEntitys } from '../../entitys/EmailDetailEntitys';
 import type { EmailListEntitys } from '../../entitys/EmailListEntitys';
 import type { HttpManager } from '../../http/HttpManager';
+import { pendingOperations, type LeavingEnd, type LeavingKind } from '../../store/PendingOperations';
 import { Store } from '../../store/Store';
 import { pushWritePage } from '../write/composeEntries';
 import type { EmailLogicInterface } from '../../interface/EmailLogicInterface';
@@ -11,6 +12,7 @@ import type { EmailListParams } from '../../main/routes';
 import {
   filterOf,
   isSearching,
+  isUnread,
   subFolderTarget,
   tickedIds,
   withDetailResult,
@@ -23,8 +25,11 @@ import {
 /** What the list needs of the server. */
 export type EmailListServer = Pick<typeof HttpManager, 'getEmailList'>;
 
-/** The two swipe actions that talk to the server. */
-export type SwipeOperations = Pick<EmailLogicInterface, 'mailToClient' | 'deleteEmail'>;
+/** The swipe actions that talk to the server. */
+export type SwipeOperations = Pick<EmailLogicInterface, 'mailToClient' | 'deleteEmail' | 'setReadState'>;
+
+/** Where requests wait while Undo is offered. */
+export type UndoWindow = Pick<typeof pendingOperations, 'hold' | 'flush'>;
 
 /** Opens the detail page of a mail; settles with the record it closes with. */
 export type OpenDetail = (id: string) => Promise<EmailDetailEntitys.Mail | undefined>;
@@ -117,11 +122,14 @@ export class EmailListState extends Store<EmailListSnapshot> {
   /** The rows on display are not those of the current folder, search and filter (their load failed). */
   private stale = false;
   private opening: Opening;
+  /** Rows that left while their request waits or is on its way: a reply meanwhile must not bring them back. */
+  private readonly leaving = new Set<string>();
 
   constructor(
     private readonly params: EmailListParams,
     private readonly server: EmailListServer,
     private readonly operations: SwipeOperations,
+    private readonly undoWindow: UndoWindow = pendingOperations,
   ) {
     const opening = newOpening();
     super({
@@ -182,6 +190,8 @@ export class EmailListState extends Store<EmailListSnapshot> {
 
   /** Page 1 of the current folder, search and filter, replacing the rows. */
   freshLoad(changes: LoadDataOptions = {}): Promise<boolean> {
+    // Another folder, search or filter, or the same one afresh: a held request goes first.
+    this.undoWindow.flush();
     this.serial += 1;
     // Another attempt at the first rows after a failed one: the page waits again.
     if (this.opening.failed) this.opening = newOpening();
@@ -258,7 +268,23 @@ export class EmailListState extends Store<EmailListSnapshot> {
 
   /** Flips a row's tick. */
   toggleSelect(id: string): void {
-    const rows = this.state.rows.map((row) => (row.Id === id ? { ...row, isSelect: !row.isSelect } : row));
+    this.setTicks(this.state.rows.map((row) => (row.Id === id ? { ...row, isSelect: !row.isSelect } : row)));
+  }
+
+  /** Ticks every loaded row; with all of them ticked already, none. */
+  toggleSelectAll(): void {
+    const { rows } = this.state;
+    const tick = !rows.every((row) => row.isSelect);
+    this.setTicks(rows.map((row) => (row.isSelect === tick ? row : { ...row, isSelect: tick })));
+  }
+
+  /** Leaves selection mode: every tick goes. */
+  clearSelection(): void {
+    if (!this.state.selection.shown) return;
+    this.setTicks(this.state.rows.map((row) => (row.isSelect ? { ...row, isSelect: false } : row)));
+  }
+
+  private setTicks(rows: MailRow[]): void {
     this.publish({ rows, selection: selectionOf(rows) });
   }
 
@@ -287,16 +313,63 @@ export class EmailListState extends Store<EmailListSnapshot> {
     await this.freshLoad();
   }
 
+  /** Swipe action (also the full swipe): deletes the mail, with Undo. */
+  swipeDelete(id: string): Promise<LeavingEnd> {
+    return this.leaveLater(
+      [id],
+      'delete',
+      doneOnceSent(() => this.operations.deleteEmail([id])),
+    );
+  }
+
   /**
-   * Swipe action: deletes the mail. Its row goes once the server has deleted it; after a refusal
-   * or without a reply the row stays and the list reloads to show what the server holds.
+   * Rows that leave at once while their request waits for the undo window. Undo, a refusal or a
+   * request without a reply puts them back where they were; once done, the server recounts.
    */
-  async swipeDelete(id: string): Promise<void> {
-    if ((await replyOutcome(this.operations.deleteEmail([id]))) === 'done') {
-      this.showRows(this.state.rows.filter((row) => row.Id !== id));
-    } else {
-      await this.freshLoad();
+  leaveLater(ids: readonly string[], kind: LeavingKind, send: () => Promise<boolean>): Promise<LeavingEnd> {
+    const gone = new Set(ids);
+    const taken = this.state.rows.flatMap((row, index) => (gone.has(row.Id ?? '') ? [{ row, index }] : []));
+    for (const id of ids) this.leaving.add(id);
+    this.showRows(this.state.rows.filter((row) => !gone.has(row.Id ?? '')));
+    const ended = this.undoWindow.hold({ kind, send, restore: () => this.putBack(taken) });
+    void ended.then((end) => {
+      for (const id of ids) this.leaving.delete(id);
+      if (end === 'done') void this.refreshTotal({ quiet: true });
+    });
+    return ended;
+  }
+
+  /** Puts taken rows back at their places (those a reload has brought back meanwhile stay once). */
+  private putBack(taken: readonly { row: MailRow; index: number }[]): void {
+    const rows = [...this.state.rows];
+    const shown = new Set(rows.map((row) => row.Id));
+    let added = 0;
+    for (const { row, index } of taken) {
+      if (shown.has(row.Id)) continue;
+      rows.splice(Math.min(index, rows.length), 0, { ...row, isSelect: false });
+      added += 1;
     }
+    this.publish({ rows, total: this.state.total + added });
+  }
+
+  /** Right swipe: read ⇄ unread, shown at once and taken back when the server did not do it. */
+  async toggleRead(id: string): Promise<void> {
+    const row = this.state.rows.find((candidate) => candidate.Id === id);
+    if (!row) return;
+    const read = isUnread(row);
+    this.setRead(id, read);
+    const outcome = await replyOutcome(this.operations.setReadState([id], { read, showMsg: false }));
+    if (outcome !== 'done') this.setRead(id, !read);
+  }
+
+  private setRead(id: string, read: boolean): void {
+    const Read = read ? '1' : '0';
+    this.publish({ rows: this.state.rows.map((row) => (row.Id === id ? { ...row, Read } : row)) });
+  }
+
+  /** The page leaves the screen: a held request goes now. */
+  leave(): void {
+    this.undoWindow.flush();
   }
 
   /** Rows after some left at the user's hand: the total drops by as many. */
@@ -333,7 +406,7 @@ export class EmailListState extends Store<EmailListSnapshot> {
     if (serial !== this.serial) return false;
     this.loading = false;
     if (!reply) return false;
-    const items = reply.Data ?? [];
+    const items = (reply.Data ?? []).filter((row) => !this.leaving.has(row.Id ?? ''));
     this.stale = false;
     this.opening.resolve();
     this.publish({

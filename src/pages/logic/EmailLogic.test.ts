@@ -46,7 +46,8 @@ const operations: Row[] = [
   ],
   ['mailToClient', (logic) => logic.mailToClient(ids), 'mailToClient', [ids]],
   ['setMailLabel', (logic) => logic.setMailLabel('重要|#ff0000', ids), 'setMailLabel', ['重要|#ff0000', ids]],
-  ['setReadState', (logic) => logic.setReadState(ids), 'setMailRead', [ids]],
+  ['setReadState', (logic) => logic.setReadState(ids), 'setMailRead', [ids, true]],
+  ['setReadState, unread', (logic) => logic.setReadState(ids, { read: false }), 'setMailRead', [ids, false]],
   [
     'delayTime',
     (logic) => logic.delayTime(ids, new Date(2024, 4, 6, 9, 13)),

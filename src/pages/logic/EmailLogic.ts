@@ -46,8 +46,11 @@ export class EmailLogic implements EmailLogicInterface {
     return withNotice(HttpManager.setMailLabel(label, ids));
   }
 
-  async setReadState(ids: Ids, { showMsg = true }: ReadStateOptions = {}): Promise<ReplyEnvelope> {
-    const reply = await HttpManager.setMailRead(ids);
+  async setReadState(
+    ids: Ids,
+    { showMsg = true, read = true }: ReadStateOptions = {},
+  ): Promise<ReplyEnvelope> {
+    const reply = await HttpManager.setMailRead(ids, read);
     if (showMsg) noticeSuccess(reply);
     return reply;
   }

@@ -17,6 +17,7 @@ const STAR_GLYPH = IconWidgets.getIconData('star') ?? 0;
 const TO_CLIENT_COLOUR = AppStyle.cssOf('swipeToClient');
 const MOVE_COLOUR = AppStyle.cssOf('swipeMove');
 const DELETE_COLOUR = AppStyle.cssOf('swipeDelete');
+const READ_COLOUR = AppStyle.cssOf('swipeToClient');
 
 export interface EmailListItemActions {
   onTick(id: string): void;
@@ -25,6 +26,8 @@ export interface EmailListItemActions {
   onToClient(id: string): void;
   onMove(id: string): void;
   onDelete(id: string): void;
+  /** Right swipe: read ⇄ unread. */
+  onToggleRead?(id: string): void;
 }
 
 /** The marks before the sender, each shown only when its condition holds. */
@@ -101,6 +104,16 @@ function SwipeOption({ colour, icon, label, onTap }: SwipeOptionProps) {
   );
 }
 
+/** What a right swipe will do to the row, under the finger. */
+function ReadToggleHint({ unread, armed }: { unread: boolean; armed: boolean }) {
+  const t = useTranslate();
+  return (
+    <span className="mail-row__read-hint" style={{ background: READ_COLOUR, fontWeight: armed ? 600 : 400 }}>
+      {unread ? t('标为已读', 'Mark as read') : t('标为未读', 'Mark as unread')}
+    </span>
+  );
+}
+
 /** Each swipe option's width: room for a finger and the icon. */
 const OPTION_WIDTH = 72;
 const OPTIONS_WIDTH = 3 * OPTION_WIDTH;
@@ -124,11 +137,22 @@ export const EmailListItem = memo(function EmailListItem({
   const ticked = row.isSelect === true;
 
   // The options close first, so the row is back in place when the list changes under it.
-  const swipeOptions = (close: () => void) => {
+  const swipeOptions = (close: () => void, full: boolean) => {
     const swipeAction = (run: (id: string) => void) => () => {
       close();
       run(id);
     };
+    // Far enough to be let go as a delete: the delete option alone, across the row.
+    if (full) {
+      return (
+        <SwipeOption
+          colour={DELETE_COLOUR}
+          icon="LJX"
+          label={t('删除', 'Delete')}
+          onTap={swipeAction(actions.onDelete)}
+        />
+      );
+    }
     return (
       <>
         <SwipeOption
@@ -160,6 +184,9 @@ export const EmailListItem = memo(function EmailListItem({
       contentClassName="mail-row"
       optionsWidth={OPTIONS_WIDTH}
       renderOptions={swipeOptions}
+      onFullSwipe={() => actions.onDelete(id)}
+      onStartAction={actions.onToggleRead && (() => actions.onToggleRead?.(id))}
+      renderStartAction={(armed) => <ReadToggleHint unread={isUnread(row)} armed={armed} />}
     >
       <button
         type="button"
