@@ -7,6 +7,7 @@ import { translateNow } from '../localization/AppLocalizations';
 import { droppable, replyOutcome } from './emailOperateLogic';
 import { LabelChoice, LabelSheetHeader, LabelSheetList, showDelayTimeSheet } from './EmailOperateSheets';
 import { moveMails, moveWasAsked, type MailMover, type MoveOutcome } from './moveMails';
+import { AppStyle } from '../theme/AppStyle';
 
 /** The mail operations the bar runs, handed in by its page: the bar itself never reaches the server. */
 export interface BarOperations
@@ -38,7 +39,7 @@ export interface EmailOperateHandle {
 /** The bar of the topmost mail list still open; null while none is. */
 export const childKey: { current: EmailOperateHandle | null } = { current: null };
 
-const WHITE = '#FFFFFF';
+const SURFACE = AppStyle.themed('surface');
 
 // Pages stay mounted under the one on top, so the key falls back to the bar below when the top one goes.
 const mountedBars: EmailOperateHandle[] = [];
@@ -146,7 +147,7 @@ class EmailOperateState implements EmailOperateHandle {
         title: <LabelSheetHeader choice={choice} onSave={(text) => closeSheet(text)} />,
         label: translateNow('标签', 'Label'),
         height: 0.6,
-        backgroundColor: WHITE,
+        backgroundColor: SURFACE,
       },
     ).finally(labels.drop);
     if (label !== undefined) await this.send(this.logic.setMailLabel(label, ids), this.reload);
@@ -167,7 +168,7 @@ const stripStyle = (shown: boolean): CSSProperties => ({
   height: shown ? 60 : 0,
   overflow: 'hidden',
   transition: `height ${OPERATE_BAR_MS}ms ease`,
-  borderTop: shown ? '1px solid rgba(0, 0, 0, 0.08)' : 'none',
+  borderTop: shown ? `1px solid ${AppStyle.themed('divider')}` : 'none',
 });
 
 const actionButton: CSSProperties = {
@@ -177,7 +178,7 @@ const actionButton: CSSProperties = {
   padding: '0 2px',
   border: 'none',
   background: 'none',
-  color: '#333333',
+  color: AppStyle.themed('textStrong'),
   font: 'inherit',
   fontSize: 15,
   cursor: 'pointer',
@@ -202,7 +203,7 @@ export function EmailOperateComponent(props: EmailOperateComponentProps) {
       // Closed, it is neither seen by assistive technology nor reachable by keyboard.
       aria-hidden={shown ? undefined : true}
       inert={!shown}
-      style={{ flexShrink: 0, background: WHITE, paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}
+      style={{ flexShrink: 0, background: SURFACE, paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}
     >
       <div style={stripStyle(shown)}>
         {state.actions.map(({ title, run }) => (

@@ -166,7 +166,7 @@ export const EmailListItem = memo(function EmailListItem({
         <IconImage
           icon={ticked ? checkmarkCircle : ellipseOutline}
           size={22}
-          color={ticked ? BLUE : '#9e9e9e'}
+          color={ticked ? BLUE : AppStyle.themed('textFaint')}
         />
       </button>
       {actions.onOpen ? (
