@@ -16,7 +16,7 @@ export const DOWNLOADING = '下载中';
 export const VIEW = '查看';
 
 const IMAGE_DIR = `${import.meta.env.BASE_URL}assets/image/`;
-const TEXT_BLUE = AppStyle.cssOf('textBlue');
+const TEXT_BLUE = AppStyle.themed('textBlue');
 
 const column: CSSProperties = {
   display: 'flex',

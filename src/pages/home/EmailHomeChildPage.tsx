@@ -16,7 +16,7 @@ import { isIncoming, type Folder } from './folderLogic';
 import { FolderState } from './FolderState';
 import { listCodeOf, toEmailList } from './homeLogic';
 
-const BLUE = AppStyle.cssOf('myBlue');
+const BLUE = AppStyle.themed('myBlue');
 // Counts are small bold text: shades dark enough to read on white.
 const COUNT_RED = AppStyle.themed('dangerText');
 const COUNT_BLUE = AppStyle.themed('textBlueOnGrey');

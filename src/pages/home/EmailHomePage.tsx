@@ -45,7 +45,7 @@ import { SubordinatesWidget } from './widgets/SubordinatesWidget';
 const DARK_GREY = AppStyle.themed('textSecondary');
 const WHITE = AppStyle.cssOf('appWhiteColor');
 const SURFACE = AppStyle.themed('surface');
-const BLUE = AppStyle.cssOf('myBlue');
+const BLUE = AppStyle.themed('myBlue');
 
 const arrow = <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 20, color: BLUE }} />;
 

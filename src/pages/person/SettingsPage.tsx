@@ -56,28 +56,26 @@ function LanguageSection() {
   const t = useTranslate();
   const { languageCode } = useAppState().appLocale;
   return (
-    <IonList>
-      <IonRadioGroup
-        value={languageCode === 'en' ? 'en' : 'zh'}
-        onIonChange={(event) =>
-          appStateProvider().refreshAppLocale(event.detail.value === 'en' ? englishLocale : chineseLocale)
-        }
-      >
-        <IonListHeader>
-          <IonLabel>{t('语言', 'Language')}</IonLabel>
-        </IonListHeader>
-        <IonItem>
-          <IonRadio value="zh" justify="space-between" lang="zh-CN">
-            中文
-          </IonRadio>
-        </IonItem>
-        <IonItem>
-          <IonRadio value="en" justify="space-between" lang="en">
-            English
-          </IonRadio>
-        </IonItem>
-      </IonRadioGroup>
-    </IonList>
+    <IonRadioGroup
+      value={languageCode === 'en' ? 'en' : 'zh'}
+      onIonChange={(event) =>
+        appStateProvider().refreshAppLocale(event.detail.value === 'en' ? englishLocale : chineseLocale)
+      }
+    >
+      <IonListHeader>
+        <IonLabel>{t('语言', 'Language')}</IonLabel>
+      </IonListHeader>
+      <IonItem>
+        <IonRadio value="zh" justify="space-between" lang="zh-CN">
+          中文
+        </IonRadio>
+      </IonItem>
+      <IonItem>
+        <IonRadio value="en" justify="space-between" lang="en">
+          English
+        </IonRadio>
+      </IonItem>
+    </IonRadioGroup>
   );
 }
 
@@ -91,23 +89,21 @@ function ThemeSection() {
     { mode: 'dark', text: t('深色', 'Dark') },
   ];
   return (
-    <IonList>
-      <IonRadioGroup
-        value={mode}
-        onIonChange={(event) => provider.chooseThemeMode(parseThemeMode(String(event.detail.value)))}
-      >
-        <IonListHeader>
-          <IonLabel>{t('深色模式', 'Dark mode')}</IonLabel>
-        </IonListHeader>
-        {choices.map((choice) => (
-          <IonItem key={choice.mode}>
-            <IonRadio value={choice.mode} justify="space-between">
-              {choice.text}
-            </IonRadio>
-          </IonItem>
-        ))}
-      </IonRadioGroup>
-    </IonList>
+    <IonRadioGroup
+      value={mode}
+      onIonChange={(event) => provider.chooseThemeMode(parseThemeMode(String(event.detail.value)))}
+    >
+      <IonListHeader>
+        <IonLabel>{t('深色模式', 'Dark mode')}</IonLabel>
+      </IonListHeader>
+      {choices.map((choice) => (
+        <IonItem key={choice.mode}>
+          <IonRadio value={choice.mode} justify="space-between">
+            {choice.text}
+          </IonRadio>
+        </IonItem>
+      ))}
+    </IonRadioGroup>
   );
 }
 

@@ -14,7 +14,7 @@ import { sendChoice, type LeaveChoice, type SendQuestion } from './writePageLogi
 // rename dialog and the questions Send may ask. Ionic's alert and action sheet load on first use.
 
 const PRIMARY = AppStyle.themed('myBlue');
-const TEXT_BLUE = AppStyle.cssOf('textBlue');
+const TEXT_BLUE = AppStyle.themed('textBlue');
 
 async function ionicOverlays() {
   const [core, alert, actionSheet] = await Promise.all([

@@ -15,7 +15,7 @@ import {
   type MailRow,
 } from '../emailListLogic';
 
-const BLUE = AppStyle.cssOf('myBlue');
+const BLUE = AppStyle.themed('myBlue');
 const STAR_RED = '#E53935';
 /** The icon table's "star". */
 const STAR_GLYPH = IconWidgets.getIconData('star') ?? 0;
