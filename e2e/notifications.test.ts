@@ -170,6 +170,7 @@ test.describe('push notices', () => {
 
     await page.getByRole('tab', { name: '我的' }).tap();
     await page.getByText('退出登录', { exact: true }).tap();
+    await page.getByRole('alertdialog').getByRole('button', { name: '退出登录' }).tap();
     await expect(page).toHaveURL(/\/login$/);
     await expect.poll(() => aliasCalls(page)).toEqual([`setAlias ${firstAlias}`, 'deleteAlias']);
 

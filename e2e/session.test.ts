@@ -33,6 +33,7 @@ test.describe('session', () => {
     await page.getByRole('tab', { name: '我的' }).tap();
     const exit = page.getByText('退出登录', { exact: true });
     await exit.tap();
+    await page.getByRole('alertdialog').getByRole('button', { name: '退出登录' }).tap();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
 

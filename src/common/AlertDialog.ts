@@ -3,7 +3,9 @@ export interface ConfirmDialogOptions {
   message: string;
   confirmText: string;
   /** Runs on the button; the dialog closes once it has settled. */
-  onConfirm(): Promise<unknown>;
+  onConfirm?(): Promise<unknown>;
+  /** A second button that closes the dialog without acting; without it, only a tap beside closes it. */
+  cancelText?: string;
 }
 
 // Ionic reads an alert's message as HTML; these texts come from the server.
@@ -13,7 +15,13 @@ const escapeHtml = (text: string) =>
 /** Dialogs for code without a screen at hand; Ionic's alert is loaded on first use. */
 export const AlertDialog = {
   /** Settles true once the button's action has finished, false when the dialog was dismissed. */
-  async confirm({ header, message, confirmText, onConfirm }: ConfirmDialogOptions): Promise<boolean> {
+  async confirm({
+    header,
+    message,
+    confirmText,
+    onConfirm,
+    cancelText,
+  }: ConfirmDialogOptions): Promise<boolean> {
     const [{ alertController }, { defineCustomElement }] = await Promise.all([
       import('@ionic/core/components'),
       import('@ionic/core/components/ion-alert.js'),
@@ -24,12 +32,13 @@ export const AlertDialog = {
       header,
       message: escapeHtml(message),
       buttons: [
+        ...(cancelText === undefined ? [] : [{ text: cancelText, role: 'cancel' }]),
         {
           text: confirmText,
           role: 'confirm',
           handler: async () => {
             confirmed = true;
-            await onConfirm().catch(() => undefined);
+            await onConfirm?.().catch(() => undefined);
           },
         },
       ],

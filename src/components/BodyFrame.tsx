@@ -2,7 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslate } from '../localization/AppLocalizations';
 import { useBodyLayout } from './useBodyLayout';
 import { useBodyZoom } from './useBodyZoom';
-import { frameLinkCatcher, measureBody, watchFrameDocument, type BodySize } from './webViewFrame';
+import {
+  frameLinkCatcher,
+  measureBody,
+  showBodyDark,
+  watchFrameDocument,
+  type BodySize,
+} from './webViewFrame';
 import './BodyFrame.css';
 
 // The frame's sandbox holds allow-same-origin and nothing else. Without allow-scripts nothing in the
@@ -15,14 +21,14 @@ const SANDBOX = 'allow-same-origin';
  * The sanitized body document in its sandboxed frame, as high as the document and as wide as its
  * content, scaled to the view's width until the reader zooms. The frame sits in a box that clips it
  * to the view's width and scrolls sideways once the reader has zoomed in; the frame itself is scaled
- * from its top left.
+ * from its top left. `dark` shows the document with its lightness turned over, images as sent.
  */
-export function BodyFrame({ srcDoc }: { srcDoc: string }) {
+export function BodyFrame({ srcDoc, dark = false }: { srcDoc: string; dark?: boolean }) {
   const t = useTranslate();
   const clip = useRef<HTMLDivElement>(null);
   const { available, frameWidth, height, measured, onSize } = useBodyLayout(clip);
   const { scale, zoomedIn, watchGestures } = useBodyZoom(clip, available, frameWidth);
-  const { onCreated, attach } = useFrameWatch(available, onSize, watchGestures);
+  const { onCreated, attach } = useFrameWatch(available, onSize, watchGestures, dark);
 
   // At fit the frame is exactly as wide as the view; zoomed in, the box scrolls over its width.
   const sizerWidth = frameWidth === undefined ? '100%' : zoomedIn ? frameWidth * scale : available;
@@ -30,7 +36,11 @@ export function BodyFrame({ srcDoc }: { srcDoc: string }) {
     <div
       ref={clip}
       data-testid="mail-body-zoom"
-      className={zoomedIn ? 'mail-body-zoom mail-body-zoom--zoomed-in' : 'mail-body-zoom'}
+      className={[
+        'mail-body-zoom',
+        zoomedIn ? 'mail-body-zoom--zoomed-in' : '',
+        dark ? 'mail-body-zoom--dark' : '',
+      ].join(' ')}
     >
       <div className="mail-body-zoom__sizer" style={{ width: sizerWidth, height: height * scale }}>
         <iframe
@@ -56,14 +66,16 @@ export function BodyFrame({ srcDoc }: { srcDoc: string }) {
 
 /**
  * Follows the frame's document from outside: its link taps from the moment the frame exists, its
- * size and gestures once it is parsed, its size again on a new width. `attach` takes the frame
- * again once it has loaded.
+ * size and gestures once it is parsed, its size again on a new width, and the dark showing asked
+ * for. `attach` takes the frame again once it has loaded.
  */
 function useFrameWatch(
   available: number,
   onSize: (size: BodySize) => void,
   watchGestures: (frame: HTMLIFrameElement, doc: Document) => () => void,
+  dark: boolean,
 ) {
+  const darkNow = useRef(dark);
   const [links] = useState(frameLinkCatcher);
   const detach = useRef<(() => void) | undefined>(undefined);
   const watchedDocument = useRef<Document | undefined>(undefined);
@@ -82,6 +94,13 @@ function useFrameWatch(
     if (size) onSize(size);
   }, [available, onSize]);
 
+  // A document attached later takes the showing from darkNow.
+  useEffect(() => {
+    darkNow.current = dark;
+    const doc = watchedDocument.current;
+    if (doc) showBodyDark(doc, dark);
+  }, [dark]);
+
   const attach = useCallback(
     (frame: HTMLIFrameElement) => {
       links.watch(frame);
@@ -95,6 +114,7 @@ function useFrameWatch(
       }
       detach.current?.();
       watchedDocument.current = doc;
+      showBodyDark(doc, darkNow.current);
       const stopSizes = watchFrameDocument(doc, onSize);
       const stopGestures = watchGestures(frame, doc);
       detach.current = () => {

@@ -38,7 +38,11 @@ function DeceptiveLinkPanel({ link, close }: { link: DeceptiveLink; close: Close
       <div style={{ display: 'flex', gap: 12, marginTop: 8 }}>
         <button
           type="button"
-          style={{ ...buttonStyle, background: '#eeeeee', color: componentTheme.textColor }}
+          style={{
+            ...buttonStyle,
+            background: AppStyle.themed('surfaceVariant'),
+            color: componentTheme.textColor,
+          }}
           onClick={() => close(false)}
         >
           {t('取消', 'Cancel')}

@@ -10,6 +10,7 @@ import { doneOnceSent, droppable, replyOutcome } from './emailOperateLogic';
 import { LabelChoice, LabelSheetHeader, LabelSheetList, showDelayTimeSheet } from './EmailOperateSheets';
 import { IconImage } from './IconImage';
 import { moveMails, moveWasAsked, type HoldMove, type MailMover } from './moveMails';
+import { AppStyle } from '../theme/AppStyle';
 
 /** The mail operations the bar runs, handed in by its page: the bar itself never reaches the server. */
 export interface BarOperations
@@ -65,7 +66,7 @@ export const holdLeaving: LeaveLater = (ids, kind, send) =>
   childKey.current?.leaveLater(ids, kind, send) ??
   pendingOperations.hold({ kind, send, restore: () => undefined });
 
-const WHITE = '#FFFFFF';
+const SURFACE = AppStyle.themed('surface');
 
 // Pages stay mounted under the one on top, so the key falls back to the bar below when the top one goes.
 const mountedBars: EmailOperateHandle[] = [];
@@ -192,7 +193,7 @@ class EmailOperateState implements EmailOperateHandle {
         title: <LabelSheetHeader choice={choice} onSave={(text) => closeSheet(text)} />,
         label: translateNow('标签', 'Label'),
         height: 0.6,
-        backgroundColor: WHITE,
+        backgroundColor: SURFACE,
       },
     ).finally(labels.drop);
     if (label !== undefined) await this.send(this.logic.setMailLabel(label, ids), this.reload);
@@ -214,7 +215,7 @@ const barStyle = (shown: boolean): CSSProperties => ({
   height: shown ? HEADER_HEIGHT + STRIP_HEIGHT : 0,
   overflow: 'hidden',
   transition: `height ${OPERATE_BAR_MS}ms ease`,
-  borderTop: shown ? '1px solid rgba(0, 0, 0, 0.08)' : 'none',
+  borderTop: shown ? `1px solid ${AppStyle.themed('divider')}` : 'none',
 });
 
 const headerStyle: CSSProperties = {
@@ -223,7 +224,7 @@ const headerStyle: CSSProperties = {
   gap: 4,
   height: HEADER_HEIGHT,
   padding: '0 8px 0 4px',
-  color: '#333333',
+  color: AppStyle.themed('textStrong'),
   fontSize: 15,
 };
 
@@ -241,7 +242,7 @@ const actionButton: CSSProperties = {
   padding: '0 2px',
   border: 'none',
   background: 'none',
-  color: '#333333',
+  color: AppStyle.themed('textStrong'),
   font: 'inherit',
   fontSize: 15,
   cursor: 'pointer',
@@ -276,7 +277,7 @@ function SelectionHeader({
           aria-label={t('退出选择', 'Exit selection')}
           onClick={onExit}
         >
-          <IconImage icon={closeOutline} size={24} color="#333333" />
+          <IconImage icon={closeOutline} size={24} color={AppStyle.themed('textStrong')} />
         </button>
       )}
       <span style={{ flex: 1 }} role="status" aria-live="polite">
@@ -308,7 +309,7 @@ export function EmailOperateComponent(props: EmailOperateComponentProps) {
       // Closed, it is neither seen by assistive technology nor reachable by keyboard.
       aria-hidden={shown ? undefined : true}
       inert={!shown}
-      style={{ flexShrink: 0, background: WHITE, paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}
+      style={{ flexShrink: 0, background: SURFACE, paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}
     >
       <div style={barStyle(shown)}>
         <SelectionHeader count={ids.length} allTicked={allTicked} onToggleAll={onToggleAll} onExit={onExit} />

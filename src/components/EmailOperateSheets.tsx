@@ -22,23 +22,23 @@ import {
 import { MyExpansionTile } from './MyExpansionTile';
 import { PageStorageProvider } from './PageStorage';
 
-const WHITE = '#FFFFFF';
-const GREY_200 = '#EEEEEE';
-const BLACK = '#000000';
+const SURFACE = AppStyle.themed('surface');
+const GREY_200 = AppStyle.themed('surfaceVariant');
+const TEXT = AppStyle.themed('text');
 
 const centred: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
   minHeight: 160,
-  color: '#666666',
+  color: AppStyle.themed('textSecondary'),
 };
 
 /** On top of the shared row button: the sheets' rows are divided, on white, in black. */
 const sheetRow: CSSProperties = {
-  borderBottom: '1px solid rgba(0, 0, 0, 0.05)',
-  background: WHITE,
-  color: BLACK,
+  borderBottom: `1px solid ${AppStyle.themed('divider')}`,
+  background: SURFACE,
+  color: TEXT,
   fontSize: 16,
 };
 
@@ -70,7 +70,7 @@ function FolderTile({ node, path, onPick }: { node: FolderNode; path: string; on
   const children: readonly MobileDirEntitys.Children[] = node.children ?? [];
   return (
     <MyExpansionTile
-      title={<span style={{ color: BLACK }}>{node.title ?? ''}</span>}
+      title={<span style={{ color: TEXT }}>{node.title ?? ''}</span>}
       // A folder with nothing below it opens onto nothing, so it gets no arrow.
       trailing={hasSubFolders(node) ? undefined : <></>}
       expandedBackground={GREY_200}
@@ -171,7 +171,7 @@ export function LabelSheetHeader({ choice, onSave }: { choice: LabelChoice; onSa
   };
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-      <span style={{ flex: 1, color: AppStyle.cssOf('textBlue') }}>{t('标签', 'Label')}</span>
+      <span style={{ flex: 1, color: AppStyle.themed('textBlue') }}>{t('标签', 'Label')}</span>
       <button
         type="button"
         onClick={save}
@@ -182,7 +182,7 @@ export function LabelSheetHeader({ choice, onSave }: { choice: LabelChoice; onSa
           padding: '0 8px',
           border: 'none',
           background: 'none',
-          color: AppStyle.cssOf('textBlue'),
+          color: AppStyle.themed('textBlue'),
           font: 'inherit',
           fontSize: 16,
           cursor: 'pointer',
@@ -206,7 +206,7 @@ export function LabelSheetList({ choice }: { choice: LabelChoice }) {
             type="checkbox"
             checked={label.checked === true}
             onChange={() => choice.toggle(index)}
-            style={{ width: 18, height: 18, accentColor: AppStyle.cssOf('myBlue') }}
+            style={{ width: 18, height: 18, accentColor: AppStyle.themed('myBlue') }}
           />
           <span>{label.Name ?? ''}</span>
         </label>
@@ -283,7 +283,7 @@ export function showTimePickerSheet(
       title: <PickerTitle />,
       label: translateNow('自定义时间', 'Customize the time'),
       barrierColor: 'transparent',
-      backgroundColor: WHITE,
+      backgroundColor: SURFACE,
     },
   );
 }
@@ -343,6 +343,6 @@ export function showDelayTimeSheet(texts: DelayTexts = BAR_DELAY_TEXTS): Promise
     title: <DelayTitle text={texts.title} />,
     label: translateNow(...texts.title),
     barrierColor: 'transparent',
-    backgroundColor: WHITE,
+    backgroundColor: SURFACE,
   });
 }

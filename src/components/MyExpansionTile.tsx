@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { componentTheme } from './componentTheme';
 import { usePageStorage } from './PageStorage';
+import { AppStyle } from '../theme/AppStyle';
 
 export interface MyExpansionTileProps {
   title: ReactNode;
@@ -31,7 +32,7 @@ export function MyExpansionTile({
   onExpansionChanged,
   expandedBackground = 'transparent',
   collapsedBackground = 'transparent',
-  expandedIconColor = '#000000',
+  expandedIconColor = AppStyle.themed('text'),
   collapsedIconColor = componentTheme.titleMediumColor,
   storageKey,
 }: MyExpansionTileProps) {
@@ -94,7 +95,7 @@ export function MyExpansionTile({
         className="row-button"
         style={{
           fontSize: 16,
-          color: expanded ? '#000000' : componentTheme.titleMediumColor,
+          color: expanded ? AppStyle.themed('text') : componentTheme.titleMediumColor,
           transition: `color ${EXPANSION_MS}ms ease-in`,
         }}
       >

@@ -41,7 +41,7 @@ export function PageHeader({ backHref, title, actions = [] }: PageHeaderProps) {
                   slot="icon-only"
                   icon={action.icon}
                   aria-hidden="true"
-                  style={{ color: AppStyle.cssOf('myBlue') }}
+                  style={{ color: AppStyle.themed('myBlue') }}
                 />
               </IonButton>
             ))}

@@ -1,5 +1,7 @@
 import { useMemo, useState } from 'react';
 import { bodyDocument } from '../common/mailHtml';
+import { useTranslate } from '../localization/AppLocalizations';
+import { useDarkMode } from '../store/AppStateProvider';
 import { BodyFrame } from './BodyFrame';
 import { InlineMailHtml } from './InlineMailHtml';
 import { BodyUnavailable, RemoteContentBar } from './MailBodyNotices';
@@ -34,6 +36,9 @@ function MailBodyFrame({ address, textBody }: { address: string; textBody?: stri
   const { source, retry } = useFrameSource(address);
   // For this mail while the page is open: a new address starts blocked again (the view is keyed).
   const [remoteShown, setRemoteShown] = useState(false);
+  // Also this mail's alone: the next mail starts on its light card again.
+  const [bodyDark, setBodyDark] = useState(false);
+  const appDark = useDarkMode();
   const page = source.kind === 'page' ? source.page : undefined;
   const body = useMemo(
     () =>
@@ -52,8 +57,21 @@ function MailBodyFrame({ address, textBody }: { address: string; textBody?: stri
   return (
     <>
       {body.remoteContent && !remoteShown && <RemoteContentBar onShow={() => setRemoteShown(true)} />}
+      {appDark && <DarkBodyToggle dark={bodyDark} onToggle={() => setBodyDark((dark) => !dark)} />}
       {/* A frame of its own for each form: the old document's window and its listeners go with it. */}
-      <BodyFrame key={String(remoteShown)} srcDoc={body.html} />
+      <BodyFrame key={String(remoteShown)} srcDoc={body.html} dark={appDark && bodyDark} />
     </>
+  );
+}
+
+/** In the dark mode: shows this mail's body dark too, or back on its light card. */
+function DarkBodyToggle({ dark, onToggle }: { dark: boolean; onToggle(): void }) {
+  const t = useTranslate();
+  return (
+    <div className="dark-body-toggle">
+      <button type="button" aria-pressed={dark} data-testid="dark-body-toggle" onClick={onToggle}>
+        {t('深色正文', 'Dark body')}
+      </button>
+    </div>
   );
 }

@@ -1,13 +1,13 @@
 /** Theme values the shared components fall back on when a caller gives none. */
 export const componentTheme = {
-  textColor: '#333333',
+  textColor: 'var(--app-text-strong)',
   textSize: 14,
   textWeight: 400,
   /** Medium title colour: collapsed tile headers. */
-  titleMediumColor: '#49454F',
+  titleMediumColor: 'var(--app-text-secondary)',
   /** Status texts of the refresh header and footer. */
-  statusGrey: '#757575',
+  statusGrey: 'var(--app-text-faint)',
   /** Divider colour at 5% opacity: the tile's bottom line. */
-  faintDivider: 'rgba(0, 0, 0, 0.05)',
-  accent: '#724AFF',
+  faintDivider: 'var(--app-divider)',
+  accent: 'var(--app-app-color)',
 } as const;

@@ -5,6 +5,7 @@ import { translateNow } from '../localization/AppLocalizations';
 import type { LeavingEnd } from '../store/PendingOperations';
 import { droppable, replyOutcome, type ReplyOutcome } from './emailOperateLogic';
 import { FolderSheet } from './EmailOperateSheets';
+import { AppStyle } from '../theme/AppStyle';
 
 /** What a move needs of the mail operations: the folder tree, and the move request with its notice. */
 export type MailMover = Pick<EmailLogicInterface, 'getMobileDir' | 'emailChangeFolder'>;
@@ -33,7 +34,11 @@ export async function moveMails(
   const tree = droppable(mover.getMobileDir());
   const target = await Common.showPopView<MobileDirEntitys.Children>(
     (close) => <FolderSheet tree={tree.load} onPick={(folder) => close(folder)} />,
-    { label: translateNow('移动到文件夹', 'Move to folder'), height: 0.7, backgroundColor: '#FFFFFF' },
+    {
+      label: translateNow('移动到文件夹', 'Move to folder'),
+      height: 0.7,
+      backgroundColor: AppStyle.themed('surface'),
+    },
   ).finally(tree.drop);
   if (target === undefined) return 'cancelled';
   const send = () => replyOutcome(mover.emailChangeFolder(target.MailBoxNo ?? '', ids, target.key ?? ''));

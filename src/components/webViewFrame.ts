@@ -230,3 +230,30 @@ export function watchFrameGestures(
 }
 
 const midpoint = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
+
+/** The class on the document's root while the body is shown dark. */
+const DARK_BODY_CLASS = 'app-dark-body';
+const DARK_BODY_STYLE_MARK = 'data-app-dark-body';
+// Lightness turned over, hues kept (the turn of hue undoes the invert's); images, video and canvases
+// get the same filter again, which undoes it for them: they show as sent.
+const DARK_BODY_STYLE = [
+  `html.${DARK_BODY_CLASS}{background:#fff!important;filter:invert(1) hue-rotate(180deg)!important}`,
+  `html.${DARK_BODY_CLASS} :is(img,video,canvas,picture>source){filter:invert(1) hue-rotate(180deg)!important}`,
+].join('');
+
+/**
+ * Shows the body document dark or as written. Done from outside on the document as it stands, so the
+ * frame keeps its size and zoom; the style is ours, added after sanitizing, and the frame's policy
+ * allows inline styles.
+ */
+export function showBodyDark(doc: Document, dark: boolean): void {
+  const root = doc.documentElement;
+  if (!root) return;
+  if (dark && !doc.head?.querySelector(`style[${DARK_BODY_STYLE_MARK}]`)) {
+    const style = doc.createElement('style');
+    style.setAttribute(DARK_BODY_STYLE_MARK, '');
+    style.textContent = DARK_BODY_STYLE;
+    (doc.head ?? root).appendChild(style);
+  }
+  root.classList.toggle(DARK_BODY_CLASS, dark);
+}

@@ -1,3 +1,6 @@
+// Only the version is taken from package.json: the bundler keeps a named import's value alone.
+import { version as packageVersion } from '../../package.json';
+
 /**
  * Settings fixed when the app is built, read from Vite env variables (`VITE_*`, see `.env.example`).
  * Every address, key and fixed text the app needs from its build lives here and nowhere else.
@@ -18,6 +21,8 @@ export interface BuildSettings {
    * before any byte is sent. The demo server's default (its UPLOAD_LIMIT) is the same.
    */
   readonly uploadLimitBytes: number;
+  /** The app's version, package.json's, as the settings page shows it on the web. */
+  readonly appVersion: string;
 }
 
 /** Demo company server that `npm start` runs. */
@@ -43,4 +48,5 @@ export const buildSettings: BuildSettings = Object.freeze({
   pushAppKey: read(env.VITE_PUSH_APP_KEY, ''),
   copyright: read(env.VITE_COPYRIGHT, `© ${new Date().getFullYear()} Company Mail`),
   uploadLimitBytes: 20 * 1024 * 1024,
+  appVersion: packageVersion,
 });

@@ -56,6 +56,7 @@ const operations: Row[] = [
     '{"userName":"ann","password":"pw","Language":"Cn","IsAppletLogin":1,"Hardware":"dev-1"}',
   ],
   ['getOperatorInfo', () => HttpManager.getOperatorInfo(), 'Base_Manage/Home/GetOperatorInfo', '{}'],
+  ['getOperatorProfile', () => HttpManager.getOperatorProfile(), 'Base_Manage/Home/GetOperatorInfo', '{}'],
   [
     'getEmailHomeData without a body',
     () => HttpManager.getEmailHomeData(),

@@ -30,6 +30,7 @@ import { TemDetailEntitys } from '../entitys/TemDetailEntitys';
 import { TemRootEntitys } from '../entitys/TemRootEntitys';
 import { TheSenderEntitys } from '../entitys/TheSenderEntitys';
 import { UnReadNumEntitys } from '../entitys/UnReadNumEntitys';
+import { OperatorInfoEntitys } from '../entitys/OperatorInfoEntitys';
 import { SaveDataModel } from './model/SaveDataModel';
 import {
   Request,
@@ -138,6 +139,11 @@ export class HttpManager {
 
   static getOperatorInfo(): Promise<ReplyEnvelope> {
     return post('Base_Manage/Home/GetOperatorInfo', {});
+  }
+
+  /** The same operation, read as the profile the screens show. */
+  static getOperatorProfile(): Promise<OperatorInfoEntitys> {
+    return postFor(OperatorInfoEntitys, 'Base_Manage/Home/GetOperatorInfo', {});
   }
 
   // ---- Mailbox tree and counts ----

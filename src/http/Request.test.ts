@@ -219,6 +219,7 @@ describe('array posts, download and upload', () => {
     files.set({
       writeFile: async (path, data) => (written.push([path, data.byteLength]), `file:///${path}`),
       clearTemporary: async () => undefined,
+      temporarySize: async () => 0,
     });
     server.respond((_request, response) => json(response, { ErrorCode: 401, Success: false, Msg: 'x' }));
     const progress: number[] = [];

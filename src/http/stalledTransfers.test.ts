@@ -28,7 +28,11 @@ beforeEach(() => {
   setServerAddress(server.url);
   Request.resetForTests();
   Request.shared.setBaseUri(server.url);
-  files.set({ writeFile: async (path) => `file:///${path}`, clearTemporary: async () => undefined });
+  files.set({
+    writeFile: async (path) => `file:///${path}`,
+    clearTemporary: async () => undefined,
+    temporarySize: async () => 0,
+  });
   Feedback.clear();
 });
 

@@ -5,7 +5,8 @@ import { Navigate, Route } from 'react-router-dom';
 import { PopViewHost } from '../common/Common';
 import { FeedbackHost } from '../common/FeedbackHost';
 import { UndoSnackbar } from '../common/UndoSnackbar';
-import { useAppState } from '../store/AppStateProvider';
+import { appStateProvider, useAppState, useDarkMode } from '../store/AppStateProvider';
+import { applyColorScheme } from '../theme/colorScheme';
 import { appShell } from '../platform/appShell';
 import { loadNotices } from '../utils/lazyNotices';
 import { log } from '../utils/log';
@@ -17,6 +18,7 @@ import {
   EmailFileDownLoadPage,
   EmailListPage,
   PreViewFilePage,
+  SettingsPage,
   WritePage,
   preparePage,
 } from './lazyPages';
@@ -24,13 +26,25 @@ import { RootNavigatorBinder } from './RootNavigatorBinder';
 import { pushedRoute } from './navigator';
 import { Routes } from './routes';
 
-/** The root application: theme, language, the root navigator and the feedback overlay. */
+/** The root application: look, language, the root navigator and the feedback overlay. */
 export function MyApp() {
   const { languageCode } = useAppState().appLocale;
 
   useEffect(() => {
     document.documentElement.lang = languageCode === 'en' ? 'en' : 'zh-CN';
   }, [languageCode]);
+
+  // The look follows the reader's choice, and the system's setting live while that is the choice.
+  const dark = useDarkMode();
+  useEffect(() => appStateProvider().followSystem(), []);
+  useEffect(() => {
+    applyColorScheme(dark);
+    if (appShell.get().platform() !== 'web')
+      appShell
+        .get()
+        .setStatusBarDark(dark)
+        .catch(() => undefined);
+  }, [dark]);
 
   // Lifecycle changes are only noted; nothing refreshes on resume or signs out on pause.
   useEffect(() => appShell.get().onLifecycleChange((state) => log.debug('lifecycle', state)), []);
@@ -63,6 +77,7 @@ export function MyApp() {
           <Route path={pushedRoute(Routes.preViewFile)} element={<PreViewFilePage />} />
           <Route path={pushedRoute(Routes.emailDetail)} element={<EmailDetailPage />} />
           <Route path={pushedRoute(Routes.write)} element={<WritePage />} />
+          <Route path={pushedRoute(Routes.settings)} element={<SettingsPage />} />
           <Route path="*" element={<Navigate to={Routes.home} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

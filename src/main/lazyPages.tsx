@@ -83,6 +83,10 @@ const screens = {
     'write',
     async () => (await import('../pages/write/WritePage')).WritePageContent,
   ),
+  [Routes.settings]: lazyScreen(
+    'settings',
+    async () => (await import('../pages/person/SettingsPage')).SettingsPageContent,
+  ),
 } satisfies Partial<Record<RoutePath, LazyScreen>>;
 
 export const EmailListPage = screens[Routes.emailList].Page;
@@ -90,6 +94,7 @@ export const EmailDetailPage = screens[Routes.emailDetail].Page;
 export const EmailFileDownLoadPage = screens[Routes.emailFileDownLoad].Page;
 export const PreViewFilePage = screens[Routes.preViewFile].Page;
 export const WritePage = screens[Routes.write].Page;
+export const SettingsPage = screens[Routes.settings].Page;
 
 /**
  * Loads the code of the route's page if it is not in yet; undefined when the page can render at

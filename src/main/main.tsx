@@ -5,6 +5,8 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+// Ionic's dark palette hangs on a class the app sets from the reader's choice (theme/colorScheme.ts).
+import '@ionic/react/css/palettes/dark.class.css';
 import '../theme/theme.css';
 import { appShell } from '../platform/appShell';
 import { preloadPagesWhenIdle } from './lazyPages';

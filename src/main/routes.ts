@@ -12,6 +12,8 @@ export const Routes = {
   preViewFile: '/preViewFile',
   /** The compose page; the compose state is filled before it opens. */
   write: '/write',
+  /** The reader's settings: account, language, look, notices, cache, version. */
+  settings: '/settings',
 } as const;
 
 export type RoutePath = (typeof Routes)[keyof typeof Routes];
@@ -58,6 +60,7 @@ export interface RouteParams {
   [Routes.emailFileDownLoad]: EmailFileDownLoadParams;
   [Routes.preViewFile]: PreViewFileParams;
   [Routes.write]: undefined;
+  [Routes.settings]: undefined;
 }
 
 /** What a page hands back to its opener when it closes; a page not named here hands back nothing. */

@@ -6,6 +6,8 @@ function onPlatform(platform: ReturnType<AppShellAdapter['platform']>): void {
     platform: () => platform,
     makeStatusBarTransparent: async () => undefined,
     onLifecycleChange: () => () => undefined,
+    setStatusBarDark: async () => undefined,
+    nativeVersion: async () => undefined,
   });
 }
 

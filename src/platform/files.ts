@@ -8,6 +8,8 @@ export interface FilesAdapter {
   writeFile(path: string, data: ArrayBuffer): Promise<string>;
   /** Removes everything the app wrote to the temporary directory. */
   clearTemporary(): Promise<void>;
+  /** The bytes the app's files in the temporary directory take now. */
+  temporarySize(): Promise<number>;
 }
 
 /** A file the app wrote to its temporary directory. */
@@ -36,6 +38,25 @@ function toBase64(data: ArrayBuffer): string {
 
 const TEMP_ROOT = 'mail-tmp';
 
+type CapacitorFilesystem = (typeof import('@capacitor/filesystem'))['Filesystem'];
+type CacheDirectory = (typeof import('@capacitor/filesystem'))['Directory']['Cache'];
+
+/** The bytes of the files under a folder of the Cache directory, sub-folders included; 0 when it is missing. */
+async function folderSize(
+  filesystem: CapacitorFilesystem,
+  directory: CacheDirectory,
+  path: string,
+): Promise<number> {
+  const listing = await filesystem.readdir({ path, directory }).catch(() => undefined);
+  if (!listing) return 0;
+  const sizes = await Promise.all(
+    listing.files.map((entry) =>
+      entry.type === 'directory' ? folderSize(filesystem, directory, `${path}/${entry.name}`) : entry.size,
+    ),
+  );
+  return sizes.reduce((total, size) => total + size, 0);
+}
+
 async function capacitorFiles(): Promise<FilesAdapter> {
   const { Filesystem, Directory } = await import('@capacitor/filesystem');
   return {
@@ -53,6 +74,7 @@ async function capacitorFiles(): Promise<FilesAdapter> {
         () => undefined,
       );
     },
+    temporarySize: () => folderSize(Filesystem, Directory.Cache, TEMP_ROOT),
   };
 }
 
@@ -63,6 +85,7 @@ function lazyCapacitorFiles(): FilesAdapter {
   return {
     writeFile: async (path, data) => (await load()).writeFile(path, data),
     clearTemporary: async () => (await load()).clearTemporary(),
+    temporarySize: async () => (await load()).temporarySize(),
   };
 }
 
@@ -89,6 +112,7 @@ function capacitorLocalFiles(): LocalFilesAdapter {
 interface HeldFile {
   readonly name: string;
   readonly url: string;
+  readonly bytes: number;
 }
 
 /**
@@ -104,7 +128,7 @@ export function createWebDownloads(): { files: FilesAdapter; localFiles: LocalFi
     files: {
       async writeFile(path, data) {
         const blob = new Blob([data], { type: mimeOfName(path) });
-        const held = { name: lastSegment(path), url: URL.createObjectURL(blob) };
+        const held = { name: lastSegment(path), url: URL.createObjectURL(blob), bytes: blob.size };
         release(byName.get(path));
         byName.set(path, held);
         return held.url;
@@ -114,6 +138,9 @@ export function createWebDownloads(): { files: FilesAdapter; localFiles: LocalFi
         byName.clear();
         // Earlier web builds wrote through Capacitor's web Filesystem (IndexedDB); clear that too.
         await (await capacitorFiles()).clearTemporary();
+      },
+      async temporarySize() {
+        return [...byName.values()].reduce((total, held) => total + held.bytes, 0);
       },
     },
     localFiles: {

@@ -67,7 +67,7 @@ describe('Storage in the web build', () => {
     });
   });
 
-  it('keeps all nine keys apart across a restart', async () => {
+  it('keeps all eleven keys apart across a restart', async () => {
     const keys = Object.values(StorageKeys);
     await Promise.all(keys.map((key) => Storage.setString(key, `value of ${key}`)));
     restart();

@@ -55,7 +55,7 @@ function load(key: StorageKey): Promise<string | undefined> {
 }
 
 /**
- * The device settings store: nine text keys (see StorageKeys). Credentials go to the platform's
+ * The device settings store: eleven text keys (see StorageKeys). Credentials go to the platform's
  * protected store, the rest to ordinary preferences.
  *
  * Writes and removals take effect in memory the moment they are called, so a read started after

@@ -1,4 +1,4 @@
-/** The nine device settings. Nothing else of the user's is kept on the device between runs. */
+/** The eleven device settings. Nothing else of the user's is kept on the device between runs. */
 export const StorageKeys = {
   /** Company server address, as the lookup returned it in "website". */
   appUrl: 'storageAppUrl',
@@ -18,6 +18,10 @@ export const StorageKeys = {
   appBranchId: 'storageAppBranchId',
   /** Interface language code, "zh" or "en". */
   appLocale: 'storageAppLocale',
+  /** The look the reader chose: "system", "light" or "dark". */
+  appThemeMode: 'storageAppThemeMode',
+  /** "0" while the reader has turned notifications off on this phone; anything else is on. */
+  notificationsEnabled: 'storageNotificationsEnabled',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

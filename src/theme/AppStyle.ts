@@ -44,6 +44,37 @@ function scaled(argb: number, factor: number): number {
 
 export type AppColorName = keyof typeof colors;
 
+/**
+ * Colours that differ between the light and the dark mode. theme.css gives each a light and a dark
+ * value as `--app-<name in kebab case>`; the named colours among them are light as `colors` has them.
+ */
+const themedNames = [
+  'text',
+  'textStrong',
+  'textSecondary',
+  'textFaint',
+  'surface',
+  'surfaceVariant',
+  'divider',
+  'press',
+  'shadow',
+  'dangerText',
+  'textBlue',
+  'textBlueOnGrey',
+  'myBlue',
+  'mygray',
+  'appColor',
+  'dateText',
+  'noticeInfo',
+  'noticeWarning',
+] as const;
+
+export type ThemedColorName = (typeof themedNames)[number];
+
+/** The CSS variable holding a themed colour. */
+export const themedVariable = (name: ThemedColorName): string =>
+  `--app-${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
+
 /** The app's named colours as ARGB numbers, and the rules turning colour texts into CSS. */
 export class AppStyle {
   static readonly appColor = colors.appColor;
@@ -79,6 +110,13 @@ export class AppStyle {
 
   static cssOf(name: AppColorName): string {
     return AppStyle.css(colors[name]);
+  }
+
+  static readonly themedNames: readonly ThemedColorName[] = themedNames;
+
+  /** A colour that follows the mode: the CSS variable theme.css sets for light and for dark. */
+  static themed(name: ThemedColorName): string {
+    return `var(${themedVariable(name)})`;
   }
 
   /** WCAG relative luminance of an opaque colour, 0 (black) to 1 (white); alpha is ignored. */

@@ -242,6 +242,39 @@ describe('alias registration', () => {
   });
 });
 
+describe('the notifications switch', () => {
+  beforeEach(() => {
+    stored.set(StorageKeys.appUserId, '7');
+    stored.set(StorageKeys.appBranchId, 'b1');
+  });
+
+  it('off removes the alias and registers nothing after any reply; on registers again at once', async () => {
+    await JPushNotification.initUserJPush();
+    await JPushNotification.setNotificationsEnabled(false);
+    expect(stored.get(StorageKeys.notificationsEnabled)).toBe('0');
+    expect(await JPushNotification.notificationsEnabled()).toBe(false);
+    await JPushNotification.initUserJPush();
+    expect(push.aliases()).toEqual(['setAlias b1_7', 'deleteAlias']);
+
+    await JPushNotification.setNotificationsEnabled(true);
+    expect(await JPushNotification.notificationsEnabled()).toBe(true);
+    expect(push.aliases()).toEqual(['setAlias b1_7', 'deleteAlias', 'setAlias b1_7']);
+  });
+
+  it('stays off across a run: a fresh start registers nobody', async () => {
+    stored.set(StorageKeys.notificationsEnabled, '0');
+    await JPushNotification.initUserJPush();
+    expect(push.aliases()).toEqual([]);
+  });
+
+  it('off while a registration is under way removes what it registered', async () => {
+    const registering = JPushNotification.initUserJPush();
+    await JPushNotification.setNotificationsEnabled(false);
+    await registering;
+    expect(push.aliases()).toEqual(['setAlias b1_7', 'deleteAlias']);
+  });
+});
+
 describe('a notice tapped while the session has ended', () => {
   /** User 7 registered; a notice's page opens and its request finds the session gone. */
   async function tapWhileSignedOut() {

@@ -138,8 +138,25 @@ async function reopenPendingNotice(alias: string): Promise<void> {
   if (notice && (await notice.alias) === alias) void openNoticeMail(notice.mailId);
 }
 
+/** Notices are on unless the reader turned them off on this phone. */
+async function noticesWanted(): Promise<boolean> {
+  return (await Storage.getString(StorageKeys.notificationsEnabled)) !== '0';
+}
+
+/** This phone stops receiving the registered user's notices; a registration under way ends first. */
+async function removeAlias(): Promise<void> {
+  await registration;
+  registeredAlias = undefined;
+  try {
+    await pushSlot.get().deleteAlias();
+  } catch (error) {
+    log.debug('push', 'alias not removed', error);
+  }
+}
+
 async function registerUser(): Promise<void> {
   try {
+    if (!(await noticesWanted())) return;
     // The sign-in's own reply comes before its token is stored: nobody to register yet.
     if ((await Storage.getString(StorageKeys.token)) === undefined) return;
     const alias = await signedInAlias();
@@ -196,14 +213,25 @@ export class JPushNotification {
 
   /** Signing out: this phone no longer receives the user's notices, and the next user registers anew. */
   static async signedOut(): Promise<void> {
-    await registration;
-    registeredAlias = undefined;
     pendingNotice = undefined;
-    try {
-      await pushSlot.get().deleteAlias();
-    } catch (error) {
-      log.debug('push', 'alias not removed', error);
-    }
+    await removeAlias();
+  }
+
+  /** Whether the reader wants notices on this phone. */
+  static notificationsEnabled(): Promise<boolean> {
+    return noticesWanted();
+  }
+
+  /**
+   * The reader's switch: off removes this phone's alias at the push service and registers none
+   * until it is turned on again, which registers the signed-in user at once.
+   */
+  static async setNotificationsEnabled(enabled: boolean): Promise<void> {
+    await Storage.setString(StorageKeys.notificationsEnabled, enabled ? '1' : '0');
+    if (!enabled) return removeAlias();
+    // A registration that started while notices were off has registered nobody.
+    await registration;
+    await JPushNotification.initUserJPush();
   }
 
   /** Test seam: a fresh run. */

@@ -37,8 +37,8 @@ import { showBlacklistSheet, showMoreActionSheet } from './widgets/DetailMoreAct
 import { DetailReplyMenu } from './widgets/DetailReplyMenu';
 import { writeTo, type ReplyMode } from '../write/composeEntries';
 
-const BLUE = AppStyle.cssOf('myBlue');
-const TEXT_BLUE = AppStyle.cssOf('textBlue');
+const BLUE = AppStyle.themed('myBlue');
+const TEXT_BLUE = AppStyle.themed('textBlue');
 
 /** Lists the mails exchanged with an address. */
 const addressActions: AddressActions = {
@@ -123,7 +123,9 @@ function DetailContent({ record, state }: { record: EmailDetailEntitys; state: E
   const mail = record.Data?.mail;
   return (
     <div style={{ padding: '8px 16px 16px' }}>
-      <h1 style={{ margin: 0, fontSize: 16, fontWeight: 'bold', color: '#000' }}>{mail?.Subject ?? ''}</h1>
+      <h1 style={{ margin: 0, fontSize: 16, fontWeight: 'bold', color: AppStyle.themed('text') }}>
+        {mail?.Subject ?? ''}
+      </h1>
       <LabelChipRow mailLabel={mail?.MailLabel} />
       {mail && <SenderBlock mail={mail} state={state} />}
       {mail && <DetailHeaderMeta mail={mail} />}

@@ -16,7 +16,7 @@ export const DOWNLOADING = '下载中';
 export const VIEW = '查看';
 
 const IMAGE_DIR = `${import.meta.env.BASE_URL}assets/image/`;
-const TEXT_BLUE = AppStyle.cssOf('textBlue');
+const TEXT_BLUE = AppStyle.themed('textBlue');
 
 const column: CSSProperties = {
   display: 'flex',
@@ -60,7 +60,10 @@ function DownloadProgress({ progress }: { progress: TransferProgress | undefined
       ) : (
         <IonProgressBar value={share} aria-label={t('下载进度', 'Download progress')} />
       )}
-      <div data-testid="download-percent" style={{ marginTop: 6, fontSize: 13, color: '#616161' }}>
+      <div
+        data-testid="download-percent"
+        style={{ marginTop: 6, fontSize: 13, color: AppStyle.themed('textSecondary') }}
+      >
         {share === undefined ? '' : `${Math.round(share * 100)}%`}
       </div>
     </div>
@@ -135,7 +138,7 @@ export function EmailFileDownLoadPageContent() {
             <>
               {phase === 'downloading' && <DownloadProgress progress={progress} />}
               {phase === 'failed' && (
-                <div role="status" style={{ marginTop: 16, color: '#D32F2F' }}>
+                <div role="status" style={{ marginTop: 16, color: AppStyle.themed('dangerText') }}>
                   {t('下载失败', 'The download failed')}
                 </div>
               )}

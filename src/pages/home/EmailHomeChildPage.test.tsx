@@ -95,9 +95,11 @@ describe('EmailHomeChildPage', () => {
     ]);
     // "SJX" answers twice: the later result wins for both inbox folders.
     expect(within(row('收件箱')).queryByText('10')).toBeNull();
-    expect(within(row('收件箱')).getByText('12')).toHaveStyle({ color: '#D32F2F', fontWeight: 'bold' });
-    expect(within(row('旧收件箱')).getByText('12')).toHaveStyle({ color: '#1565C0' });
-    expect(within(row('项目')).getByText('11')).toHaveStyle({ color: '#1565C0' });
+    const colourOf = (name: string, count: string) => within(row(name)).getByText(count).style.color;
+    expect(within(row('收件箱')).getByText('12')).toHaveStyle({ fontWeight: 'bold' });
+    expect(colourOf('收件箱', '12')).toBe('var(--app-danger-text)');
+    expect(colourOf('旧收件箱', '12')).toBe('var(--app-text-blue-on-grey)');
+    expect(colourOf('项目', '11')).toBe('var(--app-text-blue-on-grey)');
     // Not counted: keeps the server's number.
     expect(within(row('已发送')).getByText('7')).toBeInTheDocument();
   });

@@ -16,10 +16,10 @@ import { isIncoming, type Folder } from './folderLogic';
 import { FolderState } from './FolderState';
 import { listCodeOf, toEmailList } from './homeLogic';
 
-const BLUE = AppStyle.cssOf('myBlue');
+const BLUE = AppStyle.themed('myBlue');
 // Counts are small bold text: shades dark enough to read on white.
-const COUNT_RED = '#D32F2F';
-const COUNT_BLUE = '#1565C0';
+const COUNT_RED = AppStyle.themed('dangerText');
+const COUNT_BLUE = AppStyle.themed('textBlueOnGrey');
 
 function FolderRow({ folder, divider }: { folder: Folder; divider: boolean }) {
   const unread = folder.unread ?? 0;

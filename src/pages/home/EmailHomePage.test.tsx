@@ -110,14 +110,14 @@ describe('EmailHomePage tree', () => {
   });
 
   it.each([
-    ['a name and a colour: painted, white title', '重要', 'rgba(255, 0, 0, 1)', 'rgba(255, 255, 255, 1)'],
-    ['two "|": white, black title', '客户', 'rgba(255, 255, 255, 1)', '#000000'],
-    ['no colour: white, black title', '星标邮件', 'rgba(255, 255, 255, 1)', '#000000'],
+    ['a name and a colour: painted, white title', '重要', 'rgba(255, 0, 0, 1)', 'rgb(255, 255, 255)'],
+    ['two "|": the surface, its text colour', '客户', 'var(--app-surface)', 'var(--app-text)'],
+    ['no colour: the surface, its text colour', '星标邮件', 'var(--app-surface)', 'var(--app-text)'],
   ])('an entry with %s', async (_case, title, background, colour) => {
     renderHome();
     await userEvent.click(await tile(/邮件视图/));
     expect(row(title).style.getPropertyValue('--background')).toBe(background);
-    expect(screen.getByText(title)).toHaveStyle({ color: colour });
+    expect(screen.getByText(title).style.color).toBe(colour);
   });
 
   it.each([

@@ -42,9 +42,10 @@ import {
 import { HomeState } from './HomeState';
 import { SubordinatesWidget } from './widgets/SubordinatesWidget';
 
-const DARK_GREY = '#616161';
+const DARK_GREY = AppStyle.themed('textSecondary');
 const WHITE = AppStyle.cssOf('appWhiteColor');
-const BLUE = AppStyle.cssOf('myBlue');
+const SURFACE = AppStyle.themed('surface');
+const BLUE = AppStyle.themed('myBlue');
 
 const arrow = <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 20, color: BLUE }} />;
 
@@ -60,8 +61,8 @@ const body: CSSProperties = {
 
 function EntryRow({ entry, onTap }: { entry: HomeEntry; onTap(): void }) {
   const colour = entryColour(entry.key);
-  const titleColour = colour === undefined ? '#000000' : WHITE;
-  const background = colour === undefined ? WHITE : AppStyle.css(AppStyle.hexColor(colour));
+  const titleColour = colour === undefined ? AppStyle.themed('text') : WHITE;
+  const background = colour === undefined ? SURFACE : AppStyle.css(AppStyle.hexColor(colour));
   return (
     <IonItem
       button
@@ -108,7 +109,7 @@ function HomeRow({ node, index }: { node: HomeNode; index: number }) {
     }
   };
 
-  const background = group ? AppStyle.cssOf('mygray') : WHITE;
+  const background = group ? AppStyle.themed('mygray') : SURFACE;
   return (
     <MyExpansionTile
       storageKey={`home:${index}:${node.key ?? ''}`}
@@ -136,7 +137,7 @@ function HomeRow({ node, index }: { node: HomeNode; index: number }) {
 
 function ScopeMenu({ items }: { items: readonly EmailMenuModel[] }) {
   return (
-    <div style={{ background: WHITE }}>
+    <div style={{ background: SURFACE }}>
       {items.map((item) => (
         <button
           key={item.title}
@@ -150,11 +151,11 @@ function ScopeMenu({ items }: { items: readonly EmailMenuModel[] }) {
             minHeight: 48,
             padding: '0 16px',
             border: 'none',
-            borderBottom: '1px solid rgba(0, 0, 0, 0.12)',
+            borderBottom: `1px solid ${AppStyle.themed('divider')}`,
             background: 'none',
             font: 'inherit',
             fontSize: 16,
-            color: '#000000',
+            color: AppStyle.themed('text'),
             cursor: 'pointer',
           }}
         >
@@ -193,7 +194,7 @@ function MailboxTab() {
           onConfirm={(ids) => refreshfuture(scopeBody('under', ids))}
         />
       ),
-      { title: '下属', height: 0.7, isScrollControlled: true, backgroundColor: WHITE },
+      { title: '下属', height: 0.7, isScrollControlled: true, backgroundColor: SURFACE },
     );
   };
 
@@ -214,7 +215,7 @@ function MailboxTab() {
         }));
         return <ScopeMenu items={items} />;
       },
-      { label: t('下属', 'Subordinate'), backgroundColor: WHITE },
+      { label: t('下属', 'Subordinate'), backgroundColor: SURFACE },
     );
   };
 
@@ -250,8 +251,8 @@ function MailboxTab() {
 
 const tabBar: CSSProperties = {
   display: 'flex',
-  borderTop: '1px solid rgba(0, 0, 0, 0.12)',
-  background: WHITE,
+  borderTop: `1px solid ${AppStyle.themed('divider')}`,
+  background: SURFACE,
   paddingBottom: 'var(--ion-safe-area-bottom, 0px)',
 };
 
@@ -267,7 +268,7 @@ function tabButton(selected: boolean): CSSProperties {
     background: 'none',
     font: 'inherit',
     fontSize: 12,
-    color: selected ? AppStyle.cssOf('appColor') : '#757575',
+    color: selected ? AppStyle.themed('appColor') : AppStyle.themed('textFaint'),
     cursor: 'pointer',
   };
 }

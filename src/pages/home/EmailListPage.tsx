@@ -47,9 +47,9 @@ import { EmailListItem, type EmailListItemActions } from './widgets/EmailListIte
 import { showSubFolderSheet } from './widgets/SubFolderSheet';
 import './EmailListPage.css';
 
-const BLUE = AppStyle.cssOf('myBlue');
-const TEXT_BLUE = AppStyle.cssOf('textBlue');
-const BLUE_ON_GREY = AppStyle.cssOf('textBlueOnGrey');
+const BLUE = AppStyle.themed('myBlue');
+const TEXT_BLUE = AppStyle.themed('textBlue');
+const BLUE_ON_GREY = AppStyle.themed('textBlueOnGrey');
 /** The detail page of a mail; settles with the mail it closes with. */
 const openDetail: OpenDetail = (id) => {
   return navigatorKey.current?.push(Routes.emailDetail, { id }) ?? Promise.resolve(undefined);

@@ -120,7 +120,7 @@ describe('saveCloud', () => {
 
   it('"确定" saves the attachment into the chosen folder', async () => {
     sheetCloses({ key: 'MYDOC_12', title: '合同' });
-    confirm.mockImplementation(async ({ onConfirm }: ConfirmDialogOptions) => (await onConfirm(), true));
+    confirm.mockImplementation(async ({ onConfirm }: ConfirmDialogOptions) => (await onConfirm!(), true));
     await EmailDetailLogic.saveCloud('a1');
     expect(save).toHaveBeenCalledExactlyOnceWith('MYDOC_12', ['a1']);
   });

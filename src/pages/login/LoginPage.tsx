@@ -39,9 +39,9 @@ ion-modal.company-dialog .ion-page {
 `;
 
 // Grey that still reads as body text on white (4.6:1).
-const GREY = '#757575';
+const GREY = AppStyle.themed('textFaint');
 // The primary blue is too light for small text on white; a shade darker reads at 4.6:1.
-const textButtonStyle = { '--color': AppStyle.cssOf('textBlue') } as CSSProperties;
+const textButtonStyle = { '--color': AppStyle.themed('textBlue') } as CSSProperties;
 // White on the primary blue reads only as large text, which at 20px means bold.
 const raisedStyle: CSSProperties = { fontWeight: 'bold' };
 
@@ -164,7 +164,7 @@ export function LoginPage() {
     <IonPage data-page="login">
       <style>{dialogCss}</style>
       <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': '#ffffff' } as CSSProperties}>
+        <IonToolbar style={{ '--background': AppStyle.themed('surface') } as CSSProperties}>
           <IonButtons slot="end">
             <IonButton style={textButtonStyle} onClick={openLanguageSheet}>
               {t('语言设置', 'Language')}

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { AlertDialog } from '../../common/AlertDialog';
 import { Feedback } from '../../common/Feedback';
 import { navigatorKey, type RootNavigator } from '../../main/navigator';
 import { Routes } from '../../main/routes';
@@ -16,6 +17,7 @@ import {
   resetAppStateProviderForTests,
 } from '../../store/AppStateProvider';
 import { PersonPage } from './PersonPage';
+import { resetSignOutForTests } from './personLogic';
 
 const replaceAll = vi.fn();
 let clearTemporary: ReturnType<typeof vi.fn<FilesAdapter['clearTemporary']>>;
@@ -23,7 +25,7 @@ let clearTemporary: ReturnType<typeof vi.fn<FilesAdapter['clearTemporary']>>;
 beforeEach(() => {
   replaceAll.mockReset();
   clearTemporary = vi.fn<FilesAdapter['clearTemporary']>().mockResolvedValue();
-  files.set({ writeFile: vi.fn(), clearTemporary });
+  files.set({ writeFile: vi.fn(), clearTemporary, temporarySize: vi.fn().mockResolvedValue(0) });
   vi.spyOn(Storage, 'getString').mockResolvedValue(undefined);
   vi.spyOn(Storage, 'setString').mockResolvedValue(true);
   vi.spyOn(Feedback, 'toast');
@@ -37,6 +39,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  resetSignOutForTests();
   files.reset();
   navigatorKey.current = null;
   resetAppStateProviderForTests();
@@ -44,6 +47,13 @@ afterEach(() => {
 });
 
 describe('PersonPage', () => {
+  it('opens the settings page', async () => {
+    const push = vi.mocked(navigatorKey.current!.push);
+    render(<PersonPage />);
+    await userEvent.click(await screen.findByText('设置'));
+    expect(push).toHaveBeenCalledWith(Routes.settings);
+  });
+
   describe.each([
     ['Chinese', chineseLocale, '清除缓存', '清除失败'],
     ['English', englishLocale, 'Clear Cache', 'Could not clear the cache'],
@@ -73,6 +83,22 @@ describe('PersonPage', () => {
   });
 
   describe('signing out', () => {
+    let confirm: Mock<typeof AlertDialog.confirm>;
+    beforeEach(() => {
+      confirm = vi.spyOn(AlertDialog, 'confirm').mockResolvedValue(true);
+    });
+
+    it('asks first, and a cancel keeps the session as it was', async () => {
+      confirm.mockResolvedValue(false);
+      const clean = vi.spyOn(Storage, 'clean');
+      render(<PersonPage />);
+      await userEvent.click(await screen.findByText('退出登录'));
+      await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+      expect(confirm.mock.calls[0][0]).toMatchObject({ confirmText: '退出登录', cancelText: '取消' });
+      expect(clean).not.toHaveBeenCalled();
+      expect(replaceAll).not.toHaveBeenCalled();
+    });
+
     /** clean(user id) never finishes; clean(token) finishes when `finishToken` is called. */
     function holdRemovals() {
       let finishToken: () => void = () => {};
@@ -91,7 +117,7 @@ describe('PersonPage', () => {
       render(<PersonPage />);
       await userEvent.click(await screen.findByText('退出登录'));
 
-      expect(clean.mock.calls).toEqual([[StorageKeys.appUserId], [StorageKeys.token]]);
+      await waitFor(() => expect(clean.mock.calls).toEqual([[StorageKeys.appUserId], [StorageKeys.token]]));
       expect(replaceAll).not.toHaveBeenCalled();
       await act(async () => finishToken());
       expect(replaceAll).toHaveBeenCalledWith(Routes.login);
@@ -124,6 +150,7 @@ describe('PersonPage', () => {
       render(<PersonPage />);
       await userEvent.click(await screen.findByText('退出登录'));
       await userEvent.click(screen.getByText('退出登录'));
+      await waitFor(() => expect(confirm).toHaveBeenCalledTimes(2));
       await act(async () => finishToken());
       expect(replaceAll).toHaveBeenCalledTimes(1);
       expect(clean).toHaveBeenCalledTimes(2);

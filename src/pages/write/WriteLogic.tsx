@@ -13,8 +13,8 @@ import { sendChoice, type LeaveChoice, type SendQuestion } from './writePageLogi
 // The compose page's sheets and dialogs: the more menu, the attachment menu, the leave sheet, the
 // rename dialog and the questions Send may ask. Ionic's alert and action sheet load on first use.
 
-const PRIMARY = AppStyle.cssOf('myBlue');
-const TEXT_BLUE = AppStyle.cssOf('textBlue');
+const PRIMARY = AppStyle.themed('myBlue');
+const TEXT_BLUE = AppStyle.themed('textBlue');
 
 async function ionicOverlays() {
   const [core, alert, actionSheet] = await Promise.all([

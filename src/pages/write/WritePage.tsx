@@ -37,10 +37,10 @@ import {
 import { offerRestoreOnOpening } from './restoreOffer';
 import { leaveWith, sendMail, type SendScreen } from './writePageLogic';
 
-const PRIMARY = AppStyle.cssOf('myBlue');
+const PRIMARY = AppStyle.themed('myBlue');
 /** Text on the header's grey. */
-const TEXT_BLUE = AppStyle.cssOf('textBlueOnGrey');
-const divider: CSSProperties = { borderBottom: '1px solid rgba(0, 0, 0, 0.08)' };
+const TEXT_BLUE = AppStyle.themed('textBlueOnGrey');
+const divider: CSSProperties = { borderBottom: `1px solid ${AppStyle.themed('divider')}` };
 const rowStyle: CSSProperties = {
   ...divider,
   display: 'flex',
@@ -49,7 +49,7 @@ const rowStyle: CSSProperties = {
   padding: '0 16px',
   minHeight: 48,
 };
-const captionStyle: CSSProperties = { flexShrink: 0, color: '#424242', fontSize: 16 };
+const captionStyle: CSSProperties = { flexShrink: 0, color: AppStyle.themed('textStrong'), fontSize: 16 };
 const textButton: CSSProperties = {
   border: 'none',
   background: 'none',
@@ -103,7 +103,7 @@ function SenderRow() {
       <span style={{ flex: 1, textAlign: 'start', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {email}
       </span>
-      <IconImage icon={chevronDown} size={18} color="#616161" />
+      <IconImage icon={chevronDown} size={18} color={AppStyle.themed('textSecondary')} />
     </button>
   );
 }
@@ -222,7 +222,9 @@ function AttachmentSection() {
               >
                 {file.Name ?? ''}
               </button>
-              <span style={{ fontSize: 13, color: '#616161' }}>{MailFileEntitys.sizeName(file)}</span>
+              <span style={{ fontSize: 13, color: AppStyle.themed('textSecondary') }}>
+                {MailFileEntitys.sizeName(file)}
+              </span>
             </span>
             <button
               type="button"
@@ -230,7 +232,7 @@ function AttachmentSection() {
               aria-label={t(`删除 ${file.Name ?? ''}`, `Remove ${file.Name ?? ''}`)}
               onClick={() => void provider.deleteMailFile(file)}
             >
-              {IconWidgets.getIcon('LJX', { color: '#616161', size: 20 })}
+              {IconWidgets.getIcon('LJX', { color: AppStyle.themed('textSecondary'), size: 20 })}
             </button>
           </div>
         );
@@ -357,7 +359,7 @@ export function WritePageContent() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent ref={content} style={{ '--background': AppStyle.cssOf('appWhiteColor') } as CSSProperties}>
+      <IonContent ref={content} style={{ '--background': AppStyle.themed('surface') } as CSSProperties}>
         <SenderRow />
         <RecipientRows key={restored} ref={recipients} />
         <SubjectRow />

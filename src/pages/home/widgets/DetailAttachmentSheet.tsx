@@ -8,6 +8,7 @@ import { EmailDetailLogic } from '../../logic/EmailDetailLogic';
 import { fileTypePicture } from '../../logic/attachmentFiles';
 import { attachmentSizeText, type Attachment } from '../emailDetailPageLogic';
 import { writeWithAttachments } from '../../write/composeEntries';
+import { AppStyle } from '../../../theme/AppStyle';
 
 type AttachmentAction = '下载' | '预览' | '存云盘' | '转发';
 const ACTIONS: readonly AttachmentAction[] = ['下载', '预览', '存云盘', '转发'];
@@ -67,7 +68,7 @@ function AttachmentRow({ attachment, closeList }: { attachment: Attachment; clos
       <span style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', padding: '6px 0' }}>
         <AssetsImageTem name={fileTypePicture(attachment.FileType, { lowerCase: true })} size={30} />
         <span style={{ flex: 1, minWidth: 0, wordBreak: 'break-all' }}>{attachment.Name ?? ''}</span>
-        <span style={{ color: '#616161' }}>{attachmentSizeText(attachment.Size)}</span>
+        <span style={{ color: AppStyle.themed('textSecondary') }}>{attachmentSizeText(attachment.Size)}</span>
         <button
           type="button"
           className="icon-button"

@@ -1,3 +1,4 @@
+import { AppStyle } from '../../../theme/AppStyle';
 import { useId, useState, type ReactNode } from 'react';
 import { fullDateText } from '../../../common/mailDates';
 import { useAppLocalizations, useTranslate } from '../../../localization/AppLocalizations';
@@ -8,7 +9,9 @@ function MetaRow({ title, children }: { title: string; children: ReactNode }) {
   return (
     <div style={{ display: 'flex', gap: 8, fontSize: 14 }}>
       {/* One width for both titles, so the values line up. */}
-      <span style={{ flex: 'none', minWidth: '3.5em', color: '#616161' }}>{title}</span>
+      <span style={{ flex: 'none', minWidth: '3.5em', color: AppStyle.themed('textSecondary') }}>
+        {title}
+      </span>
       {/* Lines break between recipients; an address wider than the line breaks where it must. */}
       <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{children}</span>
     </div>

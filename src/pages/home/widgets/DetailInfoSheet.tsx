@@ -5,7 +5,7 @@ import { AppStyle } from '../../../theme/AppStyle';
 import { Utils } from '../../../utils/Utils';
 import { addressList, type DetailMail } from '../emailDetailPageLogic';
 
-const LINK_BLUE = AppStyle.cssOf('textBlue');
+const LINK_BLUE = AppStyle.themed('textBlue');
 
 /** A button that reads as a blue link in the text around it. */
 export const linkButton: CSSProperties = {
@@ -29,8 +29,15 @@ export function AddressLink({ address, onTap }: { address: string; onTap(address
 
 function InfoRow({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <div style={{ display: 'flex', gap: 12, padding: '6px 0', borderBottom: '1px solid #eee' }}>
-      <span style={{ flex: 'none', minWidth: 96, color: '#616161' }}>{title}</span>
+    <div
+      style={{
+        display: 'flex',
+        gap: 12,
+        padding: '6px 0',
+        borderBottom: `1px solid ${AppStyle.themed('divider')}`,
+      }}
+    >
+      <span style={{ flex: 'none', minWidth: 96, color: AppStyle.themed('textSecondary') }}>{title}</span>
       <span
         style={{
           flex: 1,
@@ -147,7 +154,7 @@ export function emailHanldClick(address: string, name: string, actions: AddressA
       title: (
         <span style={{ display: 'flex', flexDirection: 'column' }}>
           <span>{name}</span>
-          <span style={{ fontSize: 14, color: '#616161' }}>{address}</span>
+          <span style={{ fontSize: 14, color: AppStyle.themed('textSecondary') }}>{address}</span>
         </span>
       ),
     },

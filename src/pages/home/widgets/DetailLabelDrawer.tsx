@@ -34,8 +34,8 @@ const panel = (open: boolean): CSSProperties => ({
   width: 'min(80%, 320px)',
   display: 'flex',
   flexDirection: 'column',
-  background: '#fff',
-  boxShadow: '-4px 0 16px rgba(0, 0, 0, 0.2)',
+  background: AppStyle.themed('surface'),
+  boxShadow: `-4px 0 16px ${AppStyle.themed('shadow')}`,
   transform: open ? 'translateX(0)' : 'translateX(100%)',
   transition: `transform ${SLIDE_MS}ms ease`,
   paddingTop: 'env(safe-area-inset-top, 0px)',
@@ -107,7 +107,14 @@ export function DetailLabelDrawer({ open, labels, onToggle, onSave, onClose }: D
         aria-label={t('标签', 'Label')}
         data-testid="label-drawer"
       >
-        <div style={{ display: 'flex', alignItems: 'center', padding: '8px 12px', background: '#f5f5f5' }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            padding: '8px 12px',
+            background: AppStyle.themed('surfaceVariant'),
+          }}
+        >
           <strong ref={first} tabIndex={-1} style={{ flex: 1, fontSize: 18 }}>
             标签
           </strong>
@@ -118,7 +125,7 @@ export function DetailLabelDrawer({ open, labels, onToggle, onSave, onClose }: D
             style={{
               border: 'none',
               background: 'none',
-              color: AppStyle.cssOf('textBlueOnGrey'),
+              color: AppStyle.themed('textBlueOnGrey'),
               fontSize: 16,
               padding: 8,
             }}
@@ -137,7 +144,7 @@ export function DetailLabelDrawer({ open, labels, onToggle, onSave, onClose }: D
           }}
         >
           {labels === undefined ? (
-            <span style={{ textAlign: 'center', color: '#757575' }}>暂无标签</span>
+            <span style={{ textAlign: 'center', color: AppStyle.themed('textFaint') }}>暂无标签</span>
           ) : (
             labels.map((label, index) => (
               <LabelRow key={label.Id ?? index} label={label} onToggle={() => onToggle(index)} />

@@ -6,7 +6,7 @@ import { TextFieldComponent } from '../../../components/TextFieldComponent';
 import { translateNow, useTranslate } from '../../../localization/AppLocalizations';
 import { AppStyle } from '../../../theme/AppStyle';
 
-const BLUE = AppStyle.cssOf('myBlue');
+const BLUE = AppStyle.themed('myBlue');
 
 export interface MoreActionHandlers {
   /** Each settles once its request has been answered (or failed); the sheet then closes. */

@@ -2,6 +2,7 @@ import { chevronForward } from 'ionicons/icons';
 import { IconImage } from '../../../components/IconImage';
 import { useTranslate } from '../../../localization/AppLocalizations';
 import type { ReplyMode } from '../../write/composeEntries';
+import { AppStyle } from '../../../theme/AppStyle';
 
 /** The reply menu's six rows, in order: caption and how the compose page starts. */
 export const REPLY_MENU: readonly { zh: string; en: string; mode: ReplyMode }[] = [
@@ -21,7 +22,7 @@ export function DetailReplyMenu({ onPick }: { onPick(mode: ReplyMode): void }) {
       {REPLY_MENU.map((row) => (
         <button key={row.zh} type="button" className="row-button" onClick={() => onPick(row.mode)}>
           <span style={{ flex: 1 }}>{t(row.zh, row.en)}</span>
-          <IconImage icon={chevronForward} size={18} color="#616161" />
+          <IconImage icon={chevronForward} size={18} color={AppStyle.themed('textSecondary')} />
         </button>
       ))}
     </nav>

@@ -10,7 +10,7 @@ import { useAppLocalizations, useTranslate } from '../../../localization/AppLoca
 import { AppStyle } from '../../../theme/AppStyle';
 import { PROCESSED_DELAY_TIME, isStarred, isUnread, labelChips, type MailRow } from '../emailListLogic';
 
-const BLUE = AppStyle.cssOf('myBlue');
+const BLUE = AppStyle.themed('myBlue');
 const STAR_RED = '#E53935';
 /** The icon table's "star". */
 const STAR_GLYPH = IconWidgets.getIconData('star') ?? 0;
@@ -199,7 +199,7 @@ export const EmailListItem = memo(function EmailListItem({
         <IconImage
           icon={ticked ? checkmarkCircle : ellipseOutline}
           size={22}
-          color={ticked ? BLUE : '#9e9e9e'}
+          color={ticked ? BLUE : AppStyle.themed('textFaint')}
         />
       </button>
       {actions.onOpen ? (

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useTranslate } from '../../../localization/AppLocalizations';
+import { AppStyle } from '../../../theme/AppStyle';
 
 // This module is loaded only when a PDF is shown, so pdf.js and its worker stay out of start-up.
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -65,5 +66,11 @@ export default function PdfView({ data, onRendered, onFailed }: PdfViewProps) {
     };
   }, [data]);
 
-  return <div ref={host} data-testid="pdf-pages" style={{ padding: 8, background: '#eeeeee' }} />;
+  return (
+    <div
+      ref={host}
+      data-testid="pdf-pages"
+      style={{ padding: 8, background: AppStyle.themed('surfaceVariant') }}
+    />
+  );
 }

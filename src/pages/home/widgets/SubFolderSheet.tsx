@@ -2,9 +2,10 @@ import { IonIcon, IonItem, IonList } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { Common } from '../../../common/Common';
 import type { SubFolder } from '../emailListLogic';
+import { AppStyle } from '../../../theme/AppStyle';
 
 const PRIMARY = 'var(--ion-color-primary)';
-const NESTED_GREY = '#f5f5f5';
+const NESTED_GREY = AppStyle.themed('surfaceVariant');
 
 function FolderBranch({
   folders,

@@ -49,7 +49,7 @@ function SelectEntry({ node, indent, isTicked, onTap }: EntryProps) {
   const children = node.Children ?? [];
   const title = node.title ?? '';
   return (
-    <div style={{ background: AppStyle.cssOf('appWhiteColor'), color: '#212121' }}>
+    <div style={{ background: AppStyle.themed('surface'), color: AppStyle.themed('textStrong') }}>
       <div
         style={{ display: 'flex', alignItems: 'center', minHeight: 44, paddingLeft: indent, paddingRight: 8 }}
       >

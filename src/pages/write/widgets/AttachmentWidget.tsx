@@ -10,6 +10,7 @@ import {
 } from '../../../store/WriteEmailProvider';
 import { fileTypePicture } from '../../logic/attachmentFiles';
 import { FilePickList, type FilePickEntry } from './filePickList';
+import { AppStyle } from '../../../theme/AppStyle';
 
 const historyPage = (state: WriteEmailState) => state.mailAccPage;
 const history = (state: WriteEmailState) => state.mailAccDataList;
@@ -64,7 +65,7 @@ export function AttachmentWidget({ onDone }: { onDone?: () => void }) {
             height: 40,
             margin: '8px 0',
             padding: '0 12px',
-            border: '1px solid #BDBDBD',
+            border: `1px solid ${AppStyle.themed('divider')}`,
             borderRadius: 6,
             font: 'inherit',
             fontSize: 16,

@@ -8,6 +8,7 @@ import { HttpManager } from '../../../http/HttpManager';
 import { translateNow, useTranslate } from '../../../localization/AppLocalizations';
 import { writeEmailProvider } from '../../../store/WriteEmailProvider';
 import { CloudDirFolderWidget } from './CloudDirFolderWidget';
+import { AppStyle } from '../../../theme/AppStyle';
 
 type Folder = CloudDirListEntitys.Data;
 
@@ -25,7 +26,7 @@ const MY_FOLDERS_TITLE = '我的文件夹';
 // Roots have short keys ("MYDOC"); their sub-folders add an id ("MYDOC_12").
 const PICKABLE_KEY_MIN_LENGTH = 6;
 const INDENT_STEP = 20;
-const BLACK = '#000000';
+const BLACK = AppStyle.themed('text');
 
 /** Whether a folder of this key can be handed back as a choice. */
 export function isPickableKey(key: string): boolean {

@@ -122,7 +122,7 @@ export function ContentView({ onFocus, provider = writeEmailProvider() }: Conten
   }, [bodyVersion, editor, loaded, provider]);
 
   return (
-    <div className="content-view" style={{ background: AppStyle.cssOf('appWhiteColor') }}>
+    <div className="content-view" style={{ background: AppStyle.themed('surface') }}>
       <EditorContent editor={editor} />
     </div>
   );

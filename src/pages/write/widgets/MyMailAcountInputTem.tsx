@@ -20,6 +20,7 @@ import { useTranslate } from '../../../localization/AppLocalizations';
 import type { RecipientNotices } from '../../../store/WriteEmailProvider';
 import { Utils } from '../../../utils/Utils';
 import { parseRecipients, sameAddress, scanRecipients, withAddresses } from './recipientText';
+import { AppStyle } from '../../../theme/AppStyle';
 
 /** What the compose page may ask of a recipient input. */
 export interface MyMailAcountInputHandle {
@@ -62,7 +63,7 @@ const lineStyle: CSSProperties = {
   gap: 4,
   minHeight: 50,
   padding: '0 4px 0 16px',
-  background: '#FFFFFF',
+  background: AppStyle.themed('surface'),
 };
 
 const fieldStyle: CSSProperties = {
@@ -112,8 +113,8 @@ const suggestionPanelStyle: CSSProperties = {
   padding: 0,
   overflowY: 'auto',
   listStyle: 'none',
-  background: '#FFFFFF',
-  boxShadow: '0 4px 12px rgba(0, 0, 0, 0.15)',
+  background: AppStyle.themed('surface'),
+  boxShadow: `0 4px 12px ${AppStyle.themed('shadow')}`,
 };
 
 /** Address suggestions for the text typed, asked for a moment after the typing stops. */

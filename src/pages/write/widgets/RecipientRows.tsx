@@ -7,6 +7,7 @@ import { writeEmailProvider, type WriteEmailProvider } from '../../../store/Writ
 import { MyMailAcountInputTem, type MyMailAcountInputHandle } from './MyMailAcountInputTem';
 import { noticesOf, showsjrPersonList } from './recipientPickers';
 import { textButton } from './widgetStyles';
+import { AppStyle } from '../../../theme/AppStyle';
 
 export interface RecipientRowsHandle {
   /** Confirms what is typed in every row shown; false when any of them holds no valid address. */
@@ -18,7 +19,7 @@ export interface RecipientRowsProps {
   ref?: Ref<RecipientRowsHandle>;
 }
 
-const divider = { borderBottom: '1px solid rgba(0, 0, 0, 0.08)' };
+const divider = { borderBottom: `1px solid ${AppStyle.themed('divider')}` };
 
 /** Hands a row's chips to the compose state's list of its kind. */
 function keepList(provider: WriteEmailProvider, kind: CountType, list: readonly string[]): void {

@@ -4,6 +4,7 @@ import { translateNow, useTranslate } from '../../../localization/AppLocalizatio
 import { useStore } from '../../../store/Store';
 import { writeEmailProvider, type WriteEmailState } from '../../../store/WriteEmailProvider';
 import { EmptyNote, textButton } from './widgetStyles';
+import { AppStyle } from '../../../theme/AppStyle';
 
 const signatures = (state: WriteEmailState) => state.signList;
 
@@ -23,8 +24,8 @@ export function SignatureListWidget({ onInserted }: { onInserted?: () => void })
           style={{
             padding: 12,
             borderRadius: 8,
-            background: '#FFFFFF',
-            boxShadow: '0 1px 4px rgba(0, 0, 0, 0.12)',
+            background: AppStyle.themed('surface'),
+            boxShadow: `0 1px 4px ${AppStyle.themed('shadow')}`,
           }}
         >
           <InlineMailHtml html={signature.Html ?? ''} />

@@ -3,6 +3,7 @@ import { translateNow, useTranslate } from '../../../localization/AppLocalizatio
 import { useStore } from '../../../store/Store';
 import { writeEmailProvider, type WriteEmailState } from '../../../store/WriteEmailProvider';
 import { EmptyNote, textButton } from './widgetStyles';
+import { AppStyle } from '../../../theme/AppStyle';
 
 const templateNames = (state: WriteEmailState) => state.signModNameList;
 
@@ -24,7 +25,7 @@ export function TemRootListWidget({ onChosen }: { onChosen?: () => void }) {
             alignItems: 'center',
             minHeight: 48,
             paddingLeft: 16,
-            borderBottom: '1px solid rgba(0, 0, 0, 0.06)',
+            borderBottom: `1px solid ${AppStyle.themed('divider')}`,
           }}
         >
           <span style={{ flex: 1, minWidth: 0 }}>{template.Name ?? ''}</span>

@@ -1,4 +1,5 @@
 import { useState, type CSSProperties } from 'react';
+import { AppStyle } from '../../../theme/AppStyle';
 
 export interface ToggleSwitchProps {
   initialIndex: number;
@@ -22,7 +23,7 @@ function segmentStyle(active: boolean, width: number | undefined): CSSProperties
     padding: '0 12px',
     border: 'none',
     background: active ? ACTIVE : INACTIVE_GREY,
-    color: active ? '#FFFFFF' : '#212121',
+    color: active ? '#FFFFFF' : AppStyle.themed('textStrong'),
     font: 'inherit',
     fontSize: 15,
     cursor: 'pointer',

@@ -34,18 +34,20 @@ export interface FilePickListProps {
 
 function FilePickRow({ entry, onTick }: { entry: FilePickEntry; onTick(ticked: boolean): void }) {
   return (
-    <li style={{ borderBottom: '1px solid rgba(0, 0, 0, 0.06)' }}>
+    <li style={{ borderBottom: `1px solid ${AppStyle.themed('divider')}` }}>
       <label style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 56, padding: '4px 8px' }}>
         <input
           type="checkbox"
           checked={entry.ticked}
           onChange={(event) => onTick(event.target.checked)}
-          style={{ width: 22, height: 22, flex: 'none', accentColor: AppStyle.cssOf('myBlue') }}
+          style={{ width: 22, height: 22, flex: 'none', accentColor: AppStyle.themed('myBlue') }}
         />
         {entry.picture !== undefined && <AssetsImageTem name={entry.picture} size={36} />}
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <span style={{ overflowWrap: 'anywhere' }}>{entry.name}</span>
-          <span style={{ fontSize: 13, color: '#616161' }}>{Utils.sizeName(String(entry.bytes ?? 0))}</span>
+          <span style={{ fontSize: 13, color: AppStyle.themed('textSecondary') }}>
+            {Utils.sizeName(String(entry.bytes ?? 0))}
+          </span>
         </span>
       </label>
     </li>

@@ -16,15 +16,16 @@ import {
 } from '../../../store/WriteEmailProvider';
 import { ToggleSwitch } from './ToggleSwitch';
 import { EmptyNote } from './widgetStyles';
+import { AppStyle } from '../../../theme/AppStyle';
 
 const SELECT_MARK = 0xe618;
-const LIGHT_GREY = '#F5F5F5';
+const LIGHT_GREY = AppStyle.themed('surfaceVariant');
 
 const pickerRow: CSSProperties = {
-  borderBottom: '1px solid rgba(0, 0, 0, 0.06)',
-  color: '#212121',
+  borderBottom: `1px solid ${AppStyle.themed('divider')}`,
+  color: AppStyle.themed('textStrong'),
 };
-const secondLine: CSSProperties = { fontSize: 13, color: '#616161' };
+const secondLine: CSSProperties = { fontSize: 13, color: AppStyle.themed('textSecondary') };
 
 /** The channel of a recipient field, where the picker tells its input what to add or remove. */
 export function noticesOf(provider: WriteEmailProvider, kind: CountType): RecipientNotices {
@@ -152,7 +153,9 @@ export function SjrPersonWidet({ onSelect, onUnselect }: SjrPersonWidetProps) {
                     <span>{row.email}</span>
                     <span style={secondLine}>{row.name}</span>
                   </span>
-                  {row.selected && <MyIconTem codePoint={SELECT_MARK} size={22} color="#1565C0" />}
+                  {row.selected && (
+                    <MyIconTem codePoint={SELECT_MARK} size={22} color={AppStyle.themed('textBlueOnGrey')} />
+                  )}
                 </button>
               </li>
             ))}
@@ -233,7 +236,9 @@ export function FjrPersonWidget({ onPicked }: { onPicked?: () => void }) {
               }}
             >
               <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{account.Email ?? ''}</span>
-              {chosen && <MyIconTem codePoint={SELECT_MARK} size={22} color="#1565C0" />}
+              {chosen && (
+                <MyIconTem codePoint={SELECT_MARK} size={22} color={AppStyle.themed('textBlueOnGrey')} />
+              )}
             </button>
           </li>
         );

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { AppStyle } from '../../../theme/AppStyle';
 
 /** A text-only button in the primary colour, on a 44 px touch target. */
 export const textButton: CSSProperties = {
@@ -15,5 +16,5 @@ export const textButton: CSSProperties = {
 
 /** What a sheet shows when its list is empty. */
 export function EmptyNote({ text }: { text: string }) {
-  return <p style={{ padding: 16, textAlign: 'center', color: '#616161' }}>{text}</p>;
+  return <p style={{ padding: 16, textAlign: 'center', color: AppStyle.themed('textSecondary') }}>{text}</p>;
 }
