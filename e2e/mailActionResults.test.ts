@@ -6,8 +6,8 @@ import {
   listPage,
   openFolderRow,
   rowById,
-  rowIds,
   rows,
+  search,
   tickAll,
   toBackground,
   total,
@@ -28,6 +28,22 @@ const detailButton = (page: Page, name: string) =>
 const feedback = (page: Page) => page.getByTestId('feedback');
 
 /** The manager, with the whole company below them in the tree, on the inbox of a subordinate's account. */
+/**
+ * A seeded mail of the list, searched for by its subject so that the list holds it (and its
+ * namesakes) alone: other tests deliver mail to the same inbox and open or mark the newest ones,
+ * which would change this list's rows and its total under it.
+ */
+async function seededMailAlone(page: Page): Promise<string> {
+  const seeded = rows(page).filter({
+    hasNot: page.locator('.mail-row__subject', { hasText: /^T[0-9a-f]{8,}/ }),
+  });
+  const subject = (await seeded.first().locator('.mail-row__subject').textContent())?.trim() ?? '';
+  const id = (await seeded.first().getAttribute('data-id')) ?? '';
+  await search(page, subject);
+  await expect(rowById(page, id)).toHaveCount(1);
+  return id;
+}
+
 async function openSubordinateInbox(page: Page, account: string): Promise<void> {
   await signIn(page);
   await homePage(page).getByRole('button', { name: '下属', exact: true }).tap();
@@ -55,7 +71,7 @@ test.describe('refused actions', () => {
   }) => {
     const owner = 'sales2@demo.test';
     await openSubordinateInbox(page, owner);
-    const [id] = await rowIds(page, 1);
+    const id = await seededMailAlone(page);
     const totalText = await total(page).textContent();
     const refused = { Success: false, ErrorCode: 403, Msg: REFUSAL };
 

@@ -36,7 +36,9 @@ test.describe('the settings page', () => {
     const account = settingsPage(page).getByTestId('settings-account');
     await expect(account).toContainText('王立');
     await expect(account).toContainText('manager@demo.test');
-    await expect(account.locator('ion-item').nth(2).locator('ion-note')).not.toHaveText(/^(读取中…)?$/);
+    await expect(account.locator('ion-item').nth(2).locator('.settings-value')).not.toHaveText(
+      /^(读取中…)?$/,
+    );
     await expect(settingsPage(page).getByTestId('settings-version')).toHaveText(/^\d+\.\d+\.\d+/);
     await expect(settingsPage(page).getByTestId('settings-cache-size')).toHaveText(/\d\.\d\dK|M/);
     await expectNoSeriousViolations(page, 'the settings page, light');

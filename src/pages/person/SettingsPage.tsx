@@ -1,16 +1,5 @@
-import { useEffect, useState } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonNote,
-  IonRadio,
-  IonRadioGroup,
-  IonToggle,
-} from '@ionic/react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
+import { IonButton, IonContent, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
 import { PageHeader } from '../../components/PageHeader';
 import { useTranslate } from '../../localization/AppLocalizations';
 import { Routes } from '../../main/routes';
@@ -19,6 +8,53 @@ import { useStore } from '../../store/Store';
 import { parseThemeMode } from '../../theme/colorScheme';
 import { confirmSignOut } from './personLogic';
 import { SettingsState } from './SettingsState';
+import './SettingsPage.css';
+
+/*
+ * The choices are the browser's own radios and switch rather than Ionic's: Ionic's form controls
+ * would come with the start-up bundle (its component registry is loaded at start), for one page.
+ */
+
+/** A value at the end of a row. */
+const Value = ({ children, testId }: { children: ReactNode; testId?: string }) => (
+  <span slot="end" className="settings-value" data-testid={testId}>
+    {children}
+  </span>
+);
+
+type Choice = { readonly value: string; readonly text: string; readonly lang?: string };
+
+/** One list of choices of which one holds: a radio group named by its heading. */
+function ChoiceGroup(props: {
+  title: string;
+  name: string;
+  value: string;
+  choices: readonly Choice[];
+  onChoose(value: string): void;
+}) {
+  const headingId = useId();
+  return (
+    <section className="settings-group">
+      <IonListHeader>
+        <IonLabel id={headingId}>{props.title}</IonLabel>
+      </IonListHeader>
+      <div role="radiogroup" aria-labelledby={headingId}>
+        {props.choices.map((choice) => (
+          <label key={choice.value} className="settings-choice settings-row" lang={choice.lang}>
+            <span>{choice.text}</span>
+            <input
+              type="radio"
+              name={props.name}
+              value={choice.value}
+              checked={props.value === choice.value}
+              onChange={() => props.onChoose(choice.value)}
+            />
+          </label>
+        ))}
+      </div>
+    </section>
+  );
+}
 
 function AccountSection({ state }: { state: SettingsState }) {
   const t = useTranslate();
@@ -42,9 +78,7 @@ function AccountSection({ state }: { state: SettingsState }) {
         rows.map((row) => (
           <IonItem key={row.label}>
             <IonLabel>{row.label}</IonLabel>
-            <IonNote slot="end" className="settings-value">
-              {row.value ?? t('读取中…', 'Loading…')}
-            </IonNote>
+            <Value>{row.value ?? t('读取中…', 'Loading…')}</Value>
           </IonItem>
         ))
       )}
@@ -56,26 +90,18 @@ function LanguageSection() {
   const t = useTranslate();
   const { languageCode } = useAppState().appLocale;
   return (
-    <IonRadioGroup
+    <ChoiceGroup
+      title={t('语言', 'Language')}
+      name="language"
       value={languageCode === 'en' ? 'en' : 'zh'}
-      onIonChange={(event) =>
-        appStateProvider().refreshAppLocale(event.detail.value === 'en' ? englishLocale : chineseLocale)
+      choices={[
+        { value: 'zh', text: '中文', lang: 'zh-CN' },
+        { value: 'en', text: 'English', lang: 'en' },
+      ]}
+      onChoose={(value) =>
+        appStateProvider().refreshAppLocale(value === 'en' ? englishLocale : chineseLocale)
       }
-    >
-      <IonListHeader>
-        <IonLabel>{t('语言', 'Language')}</IonLabel>
-      </IonListHeader>
-      <IonItem>
-        <IonRadio value="zh" justify="space-between" lang="zh-CN">
-          中文
-        </IonRadio>
-      </IonItem>
-      <IonItem>
-        <IonRadio value="en" justify="space-between" lang="en">
-          English
-        </IonRadio>
-      </IonItem>
-    </IonRadioGroup>
+    />
   );
 }
 
@@ -83,27 +109,18 @@ function ThemeSection() {
   const t = useTranslate();
   const provider = appStateProvider();
   const mode = useStore(provider, (snapshot) => snapshot.themeMode);
-  const choices = [
-    { mode: 'system', text: t('跟随系统', 'Follow the system') },
-    { mode: 'light', text: t('浅色', 'Light') },
-    { mode: 'dark', text: t('深色', 'Dark') },
-  ];
   return (
-    <IonRadioGroup
+    <ChoiceGroup
+      title={t('深色模式', 'Dark mode')}
+      name="theme-mode"
       value={mode}
-      onIonChange={(event) => provider.chooseThemeMode(parseThemeMode(String(event.detail.value)))}
-    >
-      <IonListHeader>
-        <IonLabel>{t('深色模式', 'Dark mode')}</IonLabel>
-      </IonListHeader>
-      {choices.map((choice) => (
-        <IonItem key={choice.mode}>
-          <IonRadio value={choice.mode} justify="space-between">
-            {choice.text}
-          </IonRadio>
-        </IonItem>
-      ))}
-    </IonRadioGroup>
+      choices={[
+        { value: 'system', text: t('跟随系统', 'Follow the system') },
+        { value: 'light', text: t('浅色', 'Light') },
+        { value: 'dark', text: t('深色', 'Dark') },
+      ]}
+      onChoose={(value) => provider.chooseThemeMode(parseThemeMode(value))}
+    />
   );
 }
 
@@ -118,14 +135,17 @@ function DeviceSection({ state }: { state: SettingsState }) {
         <IonLabel>{t('本机', 'This phone')}</IonLabel>
       </IonListHeader>
       <IonItem>
-        <IonToggle
-          justify="space-between"
-          checked={notifications ?? false}
-          disabled={notifications === undefined}
-          onIonChange={(event) => void state.setNotifications(event.detail.checked)}
-        >
-          {t('新邮件通知', 'New mail notifications')}
-        </IonToggle>
+        <label className="settings-choice">
+          <span>{t('新邮件通知', 'New mail notifications')}</span>
+          <input
+            type="checkbox"
+            role="switch"
+            className="settings-switch"
+            checked={notifications ?? false}
+            disabled={notifications === undefined}
+            onChange={(event) => void state.setNotifications(event.currentTarget.checked)}
+          />
+        </label>
       </IonItem>
       <IonItem>
         <IonLabel>
@@ -138,9 +158,7 @@ function DeviceSection({ state }: { state: SettingsState }) {
       </IonItem>
       <IonItem>
         <IonLabel>{t('版本', 'Version')}</IonLabel>
-        <IonNote slot="end" className="settings-value" data-testid="settings-version">
-          {version}
-        </IonNote>
+        <Value testId="settings-version">{version}</Value>
       </IonItem>
     </IonList>
   );
