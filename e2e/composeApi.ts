@@ -12,6 +12,7 @@ export interface ListedMail {
   RE?: string;
   AccCount?: number;
   MailLabel?: string;
+  MailDate?: string;
   /** The send time of a mail waiting in the outbox ("yyyy-MM-dd HH:mm:ss"). */
   PfDate?: string;
 }

@@ -93,11 +93,19 @@ async function aliasOf(request: APIRequestContext, userName: string): Promise<st
   return `${reply.Data.UserInfo.BranchId}_${reply.Data.UserInfo.Id}`;
 }
 
-/** Two inbox mails of the user with different subjects, newest first. */
+/** The seed's mail ends on this day; whatever came later was delivered by a test. */
+const SEED_ENDS = '2025-06-21';
+
+/**
+ * Two seeded inbox mails of the user with different subjects, newest first. Opening a mail marks
+ * it read, so mails other tests delivered to the same inbox (and watch) are left alone.
+ */
 async function inboxMails(request: APIRequestContext, user: string) {
-  const mails = await (await mailboxOf(request, user)).find('SJX', '');
-  const [first, second] = mails.filter(
-    (mail, at) => mails.findIndex((m) => m.Subject === mail.Subject) === at,
+  const seeded = (await (await mailboxOf(request, user)).find('SJX', '')).filter(
+    (mail) => (mail.MailDate ?? '') < SEED_ENDS && !/^[A-Z][0-9a-f]{20}/.test(mail.Subject ?? ''),
+  );
+  const [first, second] = seeded.filter(
+    (mail, at) => seeded.findIndex((m) => m.Subject === mail.Subject) === at,
   );
   expect(second, `two inbox mails of ${user}`).toBeDefined();
   return [first, second];
