@@ -172,3 +172,287 @@ describe('unexpected failures', () => {
     db.close();
   });
 });
+
+/** `value` put at the dotted `path` of a copy of `body` ("Search.Keyword", "Ids.0"). */
+function withValueAt(body: unknown, path: string, value: string): unknown {
+  const copy = structuredClone(body) as Record<string, unknown>;
+  const keys = path.split('.');
+  let target = copy;
+  for (const key of keys.slice(0, -1)) target = target[key] as Record<string, unknown>;
+  target[keys[keys.length - 1]] = value;
+  return copy;
+}
+
+describe('control characters in text fields', () => {
+  let server: TestServer;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await createTestServer({ mails: 60 });
+    token = await server.login('sales1@demo.test');
+  });
+  afterAll(() => server.close());
+
+  const box = () => String(server.seed.mailboxes['sales1@demo.test']);
+  const mail = () =>
+    String(
+      (
+        server.db.prepare('SELECT id FROM mails WHERE mailbox_id = ? LIMIT 1').get(Number(box())) as {
+          id: number;
+        }
+      ).id,
+    );
+
+  // Every operation with the text fields it reads, in a body that reaches each of them.
+  const operations: [string, () => unknown, string[]][] = [
+    ['/api/Transfer/getCompanyUrl', () => ({ key: 'pexqari', uid: '80001' }), ['key', 'uid']],
+    [
+      '/Base_Manage/Home/SubmitLogin',
+      () => ({ userName: 'intern@demo.test', password: 'demo1234', Hardware: 'device', Language: 'Cn' }),
+      ['userName', 'password', 'Hardware', 'Language'],
+    ],
+    [
+      '/Mail_List/Mail_T/GetDataList',
+      () => ({
+        PageIndex: 1,
+        PageRows: 20,
+        SortField: 'MailDate',
+        SortType: 'desc',
+        Search: {
+          MailBoxNo: '0',
+          Act: 'SJX',
+          clientEmail: 'a@b.test',
+          QuickSearchKeyword: 'abc',
+          ListField: ['Subject'],
+          SearchKeyword: ['abc'],
+          SearchType: ['like'],
+        },
+      }),
+      [
+        'SortField',
+        'SortType',
+        'Search.MailBoxNo',
+        'Search.Act',
+        'Search.clientEmail',
+        'Search.QuickSearchKeyword',
+        'Search.ListField.0',
+        'Search.SearchKeyword.0',
+        'Search.SearchType.0',
+      ],
+    ],
+    ['/Mail_List/Mail_T/GetTheData', () => ({ Id: mail(), GetHtml: 1, ViewType: 'pc' }), ['Id', 'ViewType']],
+    ['/Mail_List/Mail_T/SetMailRead', () => ({ Ids: [mail()], Read: 1 }), ['Ids.0']],
+    ['/Mail_List/Mail_T/SetMail', () => ({ Ids: [mail()], DelayTime: '2025-06-21 09:00' }), ['DelayTime']],
+    ['/Mail_List/Mail_T/DeleteData', () => ({ Ids: [mail()], Type: 0 }), ['Ids.0']],
+    [
+      '/Mail_List/Mail_T/EmailChangeFolder',
+      () => ({ Ids: [mail()], TargetMailBoxId: box(), Folder: 'SJX' }),
+      ['TargetMailBoxId', 'Folder'],
+    ],
+    ['/Mail_List/Mail_T/MailToClient', () => ({ Ids: [mail()] }), ['Ids.0']],
+    ['/Mail_List/Mail_T/SetMailLabel', () => ({ Ids: [mail()], Label: '1', Del: '0' }), ['Label', 'Del']],
+    [
+      '/Mail_SetBox/Mail_Black/SaveData',
+      () => ({ BlackEmail: 'spam@other.test', BlackName: 'spam', MailBoxId: box() }),
+      ['BlackEmail', 'BlackName', 'MailBoxId'],
+    ],
+    ['/Mail_SetBox/MailBox/RootInit', () => ({ Sub: 2, Under: ['U_1'] }), ['Under.0']],
+    ['/Mail_SetBox/MailBox/GetRootChildren', () => ({ No: box() }), ['No']],
+    [
+      '/Mail_List/Mail_T/GetMailUnreadCount',
+      () => ({ Search: { MailBoxNo: '0', Act: 'SJX' } }),
+      ['Search.MailBoxNo', 'Search.Act'],
+    ],
+    [
+      '/Mail_List/Mail_T/GetMailUnreadCountBatch',
+      () => [{ MailBoxNo: '0', Act: 'SJX' }],
+      ['0.MailBoxNo', '0.Act'],
+    ],
+    ['/Base_Manage/Base_User/GetBranchUserTree', () => ({ Type: 'underling' }), ['Type']],
+    ['/Mail_List/Mail_T/ReceiveEmail', () => ({ BoxId: box() }), ['BoxId']],
+    [
+      '/Mail_List/Mail_T/SysSignMod',
+      () => ({ Type: 2, MailId: mail(), MailBoxId: box() }),
+      ['MailId', 'MailBoxId'],
+    ],
+    [
+      '/Mail_List/Mail_T/SaveData',
+      () => ({
+        State: 1,
+        MailBoxId: box(),
+        MailType: 'html',
+        itFrom: 'sales1@demo.test',
+        itTo: 'sales2@demo.test',
+        cc: '',
+        bcc: '',
+        Subject: 'subject',
+        Body: '<p>body</p>',
+        PfDate: '',
+        Box: 'CGX',
+        RFMailId: '',
+        id: '',
+        mailLabel: '',
+        Users: [{ Id: '1', Name: 'name' }],
+        MailFile: [{ MailFile: '1', FileType: 0 }],
+      }),
+      [
+        'MailBoxId',
+        'MailType',
+        'itFrom',
+        'itTo',
+        'cc',
+        'bcc',
+        'Subject',
+        'Body',
+        'PfDate',
+        'Box',
+        'RFMailId',
+        'id',
+        'mailLabel',
+        'Users.0.Id',
+        'Users.0.Name',
+        'MailFile.0.MailFile',
+      ],
+    ],
+    ['/Mail_List/Mail_T/GetSignList', () => ({ Search: { MailBoxId: box() } }), ['Search.MailBoxId']],
+    ['/Mail_List/Mail_T/GetTheSignMod', () => ({ Id: '1' }), ['Id']],
+    ['/Mail_List/Mail_T/SeeTheData', () => ({ id: '1', type: 'VIEW_FILE' }), ['id', 'type']],
+    ['/Mail_List/Mail_T/GetTheMailAccData', () => ({ id: '1' }), ['id']],
+    ['/Mail_List/Mail_T/UpdateAccName', () => ({ Id: '1', name: 'a.txt' }), ['Id', 'name']],
+    ['/Mail_List/Mail_T/DeleteMailAcc', () => ['1'], ['0']],
+    ['/Mail_List/Mail_T/MailAccToNew', () => ({ MailAccId: ['1'] }), ['MailAccId.0']],
+    ['/Mail_List/Mail_T/MailAccToNew', () => ({ DocAccId: ['1000000001'] }), ['DocAccId.0']],
+    [
+      '/Mail_List/Mail_T/GetMailAccDataList',
+      () => ({ SortField: 'Id', SortType: 'desc', Search: { MailBoxNo: '0', SearchKeyword: ['abc'] } }),
+      ['SortField', 'SortType', 'Search.MailBoxNo', 'Search.SearchKeyword.0'],
+    ],
+    ['/Base_Manage/Base_File/GetDataList', () => ({ Search: { Key: 'MYDOC' } }), ['Search.Key']],
+    [
+      '/Base_Manage/Base_FileRoot/MailFileToDocFile',
+      () => ({ ids: ['1'], AssignId: 'MYDOC', FormNo: 'FBAA' }),
+      ['ids.0', 'AssignId', 'FormNo'],
+    ],
+    ['/Base_Manage/Base_User/GetAllUser', () => ({ Search: { Keyword: 'abc' } }), ['Search.Keyword']],
+    [
+      '/Crm_client/Client/GetDataList_Contacts',
+      () => ({ Search: { CustomFindId: 'MY', CustomFindName: 'abc', SearchKeyword: ['abc'] } }),
+      ['Search.CustomFindId', 'Search.CustomFindName', 'Search.SearchKeyword.0'],
+    ],
+    ['/Crm_client/Client/MailClientAdd', () => ({ Email: 'a@b.test' }), ['Email']],
+  ];
+  const values: [string, string][] = [
+    ['a NUL', 'ab\u0000cd'],
+    ['other control characters', 'ab\u0001\u0008\u000b\u001b\u007fcd'],
+  ];
+  const rows = operations.flatMap(([path, body, fields]) =>
+    fields.flatMap((field) => values.map(([what, value]) => [path, field, what, body, value] as const)),
+  );
+
+  it.each(rows)(
+    '%s answers %s holding %s with a reason, not a failure',
+    async (path, field, _what, body, value) => {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: path,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        payload: JSON.stringify(withValueAt(body(), field, value)),
+      });
+      expect(response.statusCode).toBe(200);
+      const reply = response.json();
+      expect(reply.ErrorCode).not.toBe(500);
+      if (reply.Success === false) expect(String(reply.Msg)).not.toBe('');
+    },
+  );
+
+  it('names the field that holds a NUL', async () => {
+    const reply = await server.post(
+      '/Mail_List/Mail_T/GetDataList',
+      { PageIndex: 1, Search: { Act: 'SJX', QuickSearchKeyword: '报价单\u0000' } },
+      token,
+    );
+    expect(reply).toMatchObject({
+      Success: false,
+      ErrorCode: 400,
+      Msg: '参数 QuickSearchKeyword 含有空字符（NUL），请删除后重试',
+    });
+  });
+
+  it('still answers ordinary requests afterwards', async () => {
+    const reply = await server.post('/Mail_List/Mail_T/GetDataList', { PageIndex: 1, PageRows: 5 }, token);
+    expect(reply).toMatchObject({ Success: true, ErrorCode: 0 });
+  });
+});
+
+describe('multipart parts without a name or a file name', () => {
+  let server: TestServer;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await createTestServer({ mails: 20 });
+    token = await server.login('sales1@demo.test');
+  });
+  afterAll(() => server.close());
+
+  const upload = (parts: string[]) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/Mail_List/Mail_T/UploadFileByForm',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=XyZ' },
+      payload: parts.map((part) => `--XyZ\r\n${part}\r\n`).join('') + '--XyZ--\r\n',
+    });
+  const FILE = 'Content-Type: application/octet-stream\r\n\r\nfile content';
+  const MAILBOX = 'Content-Disposition: form-data; name="MailBoxNo"\r\n\r\n0';
+
+  // [case, parts, the name the file is kept under, or null when nothing is stored]
+  const cases: [string, string[], string | null][] = [
+    [
+      'a file without a file name',
+      [MAILBOX, `Content-Disposition: form-data; name="files"\r\n${FILE}`],
+      'file',
+    ],
+    [
+      'a file with an empty file name',
+      [MAILBOX, `Content-Disposition: form-data; name="files"; filename=""\r\n${FILE}`],
+      'file',
+    ],
+    [
+      'a file name of control characters only',
+      [MAILBOX, `Content-Disposition: form-data; name="files"; filename="\u0001\u001f"\r\n${FILE}`],
+      'file',
+    ],
+    [
+      'a file without a field name',
+      [MAILBOX, `Content-Disposition: form-data; filename="a.txt"\r\n${FILE}`],
+      null,
+    ],
+    [
+      'a file without a field name or a file name',
+      [MAILBOX, `Content-Disposition: form-data\r\n${FILE}`],
+      null,
+    ],
+    [
+      'a field without a name beside a file',
+      [
+        'Content-Disposition: form-data\r\n\r\n0',
+        `Content-Disposition: form-data; name="files"; filename="a.txt"\r\n${FILE}`,
+      ],
+      'a.txt',
+    ],
+    ['a part without a disposition', [`Content-Type: text/plain\r\n\r\nloose text`], null],
+  ];
+
+  it.each(cases)('takes %s without a failure', async (_case, parts, storedAs) => {
+    const response = await upload(parts);
+    expect(response.statusCode).toBe(200);
+    const reply = response.json();
+    expect(reply.ErrorCode).not.toBe(500);
+    if (storedAs === null) {
+      expect(reply).toMatchObject({ Success: false, ErrorCode: 400, Msg: '没有收到文件（字段 files）' });
+    } else {
+      expect(reply.Success).toBe(true);
+      expect(reply.Data).toHaveLength(1);
+      expect(reply.Data[0]).toMatchObject({ Name: storedAs });
+    }
+  });
+});

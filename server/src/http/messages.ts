@@ -21,6 +21,10 @@ const texts = {
   badArrayBody: ['请求内容必须是 JSON 数组', 'The request body must be a JSON array'],
   missingField: ['缺少参数 {field}', 'Missing {field}'],
   badField: ['参数 {field} 无效', 'Invalid {field}'],
+  nulInField: [
+    '参数 {field} 含有空字符（NUL），请删除后重试',
+    '{field} holds a NUL character; remove it and try again',
+  ],
   tooLarge: ['请求内容过大', 'The request is too large'],
   unsupportedType: ['不支持的请求类型', 'Unsupported content type'],
   unknownOperation: ['未知的操作', 'Unknown operation'],

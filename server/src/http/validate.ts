@@ -27,6 +27,15 @@ export function objectField(o: JsonObject, key: string): JsonObject {
 const missing = (key: string) => new ApiError(ErrorCode.badRequest, 'missingField', { field: key });
 const invalid = (key: string) => new ApiError(ErrorCode.badRequest, 'badField', { field: key });
 
+/**
+ * A NUL never belongs in anything a client types, and SQLite reads texts as C strings in places (a
+ * full-text query ends at it and fails): it is refused by name rather than passed on.
+ */
+function refuseNul(value: string, key: string): string {
+  if (value.includes('\u0000')) throw new ApiError(ErrorCode.badRequest, 'nulInField', { field: key });
+  return value;
+}
+
 interface TextOptions {
   required?: boolean;
   max?: number;
@@ -48,7 +57,7 @@ export function text(
   else if (typeof value === 'number' && Number.isFinite(value)) result = String(value);
   else throw invalid(key);
   if (result.length > max) throw invalid(key);
-  return result;
+  return refuseNul(result, key);
 }
 
 export function optionalText(o: JsonObject, key: string, options: TextOptions = {}): string | undefined {
@@ -133,7 +142,7 @@ export function textList(o: JsonObject, key: string, max = 500): string[] | unde
   if (value === undefined || value === null) return undefined;
   if (!Array.isArray(value) || value.length > max) throw invalid(key);
   return value.map((item) => {
-    if (typeof item === 'string') return item;
+    if (typeof item === 'string') return refuseNul(item, key);
     if (typeof item === 'number' && Number.isFinite(item)) return String(item);
     throw invalid(key);
   });

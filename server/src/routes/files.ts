@@ -126,7 +126,9 @@ async function readForm(request: FastifyRequest, uploadLimit: number) {
       if (part.type === 'file') {
         const content = await part.toBuffer();
         if (part.fieldname === 'files' || part.fieldname === 'file') {
-          files.push({ name: part.filename, content, mime: part.mimetype });
+          // A binary part is a file even without a file name (its type says so): it is kept under the
+          // fallback name rather than lost.
+          files.push({ name: part.filename ?? '', content, mime: part.mimetype });
         }
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value;
