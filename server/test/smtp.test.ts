@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import nodemailer from 'nodemailer';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../src/db/index.js';
@@ -34,6 +36,8 @@ const unreadInbox = async (token: string, mailboxId: number) =>
   ).Data.Count;
 const queued = () =>
   (sql(h.db, "SELECT COUNT(*) AS n FROM incoming_mail WHERE status = 'queued'").get() as { n: number }).n;
+
+const FIXTURES = join(import.meta.dirname, 'fixtures');
 
 const PIXEL = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -231,5 +235,33 @@ describe('receiving over SMTP', () => {
     expect((await folderRows(h, h.tokens.alice, h.boxes.alice, 'LJX')).map((r) => r.Subject)).toEqual([
       'win',
     ]);
+  });
+});
+
+describe('a message whose MIME boundary is broken', () => {
+  // [fixture, subject, the text kept, the HTML kept]
+  const cases: [string, string, string, string][] = [
+    [
+      'boundary-mismatch.eml',
+      '报价单 (boundary mismatch)',
+      '报价见下：合计 69,550 元。',
+      '<p>报价见下：合计 <b>69,550</b> 元。</p>',
+    ],
+    ['boundary-missing.eml', 'no boundary at all', 'The order ships on Monday.\r\nRegards, Peter', ''],
+  ];
+
+  it.each(cases)('keeps the readable body of %s', async (fixture, subject, text, html) => {
+    await start();
+    const raw = readFileSync(join(FIXTURES, fixture));
+    await transport().sendMail({
+      envelope: { from: 'peter@partner.example', to: ['alice@demo.test'] },
+      raw,
+    });
+    const [row] = await folderRows(h, h.tokens.alice, h.boxes.alice, 'SJX');
+    expect(row).toMatchObject({ Subject: subject, FromEmail: 'peter@partner.example' });
+    const detail = await h.post(h.tokens.alice, 'Mail_List/Mail_T/GetTheData', { Id: row.Id, GetHtml: 1 });
+    const body = (detail.Data as { Detail: { HtmlBody: string; TextBody: string } }).Detail;
+    expect(body.TextBody.replace(/\r\n/g, '\n')).toBe(text.replace(/\r\n/g, '\n'));
+    expect(body.HtmlBody.trim()).toBe(html);
   });
 });

@@ -1,11 +1,11 @@
 import type { AddressInfo } from 'node:net';
-import { simpleParser } from 'mailparser';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 import type { Db } from '../db/index.js';
 import type { BlobStore } from '../domain/blobs.js';
 import { wallClock } from '../domain/time.js';
 import { fileAllIncoming, isCompanyMailbox, storeArrival } from '../domain/incoming.js';
 import type { PushNotifier } from '../push/notifier.js';
+import { parseMessage } from './parse.js';
 
 // Receives mail for the company's mailboxes on the loopback interface. It is the hand-over point for
 // a local relay or a test, not a public mail exchanger: no TLS, no authentication, loopback only.
@@ -92,8 +92,7 @@ export async function startSmtp(ctx: SmtpContext, options: SmtpOptions): Promise
           return callback(smtpError(552, `Message exceeds the limit of ${maxBytes} bytes`));
         }
         const raw = Buffer.concat(chunks);
-        // cid: links stay: the body page points them at the stored inline parts.
-        simpleParser(raw, { keepCidLinks: true })
+        parseMessage(raw)
           .then((parsed) => {
             const envelopeFrom = session.envelope.mailFrom ? session.envelope.mailFrom.address : '';
             const recipients = session.envelope.rcptTo.map((r) => r.address);
