@@ -4,6 +4,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { precompress } from './scripts/precompress.js';
 
 // Ionic's component modules carry no side-effect markers; without this every one of
 // its ~90 components lands in the bundle whether a screen uses it or not.
@@ -19,7 +20,7 @@ interface BuiltFile {
   content: Uint8Array;
 }
 
-/** Every file of the build but the worker itself and source maps, in a fixed order. */
+/** Every file of the build but the worker itself, source maps and compressed copies, in a fixed order. */
 async function builtFiles(outDir: string, base: string): Promise<BuiltFile[]> {
   const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
   const files = await Promise.all(
@@ -31,7 +32,7 @@ async function builtFiles(outDir: string, base: string): Promise<BuiltFile[]> {
       }),
   );
   return files
-    .filter(({ path }) => path !== `${base}${WORKER_FILE}` && !path.endsWith('.map'))
+    .filter(({ path }) => path !== `${base}${WORKER_FILE}` && !/\.(map|br|gz)$/.test(path))
     .sort((a, b) => (a.path < b.path ? -1 : 1));
 }
 
@@ -89,7 +90,7 @@ function shellWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), shellWorker()],
+  plugins: [react(), shellWorker(), precompress()],
   build: {
     target: 'es2022',
     sourcemap: false,

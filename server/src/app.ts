@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { loadConfig, type Config } from './config.js';
 import { openDatabase, type Db } from './db/index.js';
@@ -9,6 +8,7 @@ import { BlobStore } from './domain/blobs.js';
 import { createApi, type Api, type AppContext } from './http/api.js';
 import { ApiError, ErrorCode, fail } from './http/envelope.js';
 import { bilingual, message, type MessageKey } from './http/messages.js';
+import { registerStaticClient } from './http/staticClient.js';
 import { createTickets } from './http/tickets.js';
 import { createPushNotifier } from './push/notifier.js';
 import { startRelay } from './smtp/relay.js';
@@ -127,19 +127,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const serveClient = existsSync(join(config.staticDir, 'index.html'));
   if (serveClient) {
-    await app.register(fastifyStatic, {
-      root: config.staticDir,
-      prefix: '/',
-      wildcard: false,
-      cacheControl: false,
-      setHeaders(res, path) {
-        // Built assets carry a content hash in their names; the page itself must always be fresh.
-        res.setHeader(
-          'Cache-Control',
-          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
-    });
+    await registerStaticClient(app, config.staticDir);
   }
 
   app.setNotFoundHandler((request, reply) => {
