@@ -1,6 +1,7 @@
+import { GRAM_SOURCE, GRAMS_FUNCTION } from './grams.js';
 import { sql, type Db } from './index.js';
 
-// The tallies and the search index follow every change to mails through triggers, and nine indexes
+// The tallies and the search indexes follow every change to mails through triggers, and nine indexes
 // keep the lists fast. For a bulk load that upkeep row by row is most of the work (the search index
 // even flushes to disk on each insert), so a bulk load sets triggers and indexes aside and builds
 // all of them once at the end.
@@ -13,11 +14,13 @@ INSERT INTO mail_tallies (folder_id, owner_user_id, mailbox_id, box, total, unre
 INSERT INTO mail_search (mail_search) VALUES ('delete-all');
 INSERT INTO mail_search (rowid, subject, from_name, from_email, to_list, content)
   SELECT id, subject, from_name, from_email, to_list, content FROM mails;
+INSERT INTO mail_grams (mail_grams) VALUES ('delete-all');
+INSERT INTO mail_grams (rowid, grams) SELECT id, ${GRAMS_FUNCTION}(${GRAM_SOURCE}) FROM mails;
 `;
 
 /**
  * Runs load in one transaction with the triggers and indexes of mails set aside, then rebuilds
- * tallies and search index and restores the rest. The transaction takes the write lock first, so no
+ * tallies and search indexes and restores the rest. The transaction takes the write lock first, so no
  * other writer ever sees them gone.
  */
 export function withBulkMailLoad<T>(db: Db, load: () => T): T {

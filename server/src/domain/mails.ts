@@ -1,3 +1,4 @@
+import { gramQuery } from '../db/grams.js';
 import { sql, type Db } from '../db/index.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import { text, textList, type JsonObject } from '../http/validate.js';
@@ -204,8 +205,17 @@ function flagValue(search: JsonObject, key: string, max: number): number | undef
   return n;
 }
 
+export interface SearchPlan {
+  /** Narrow keywords of one or two characters through mail_grams; off, they scan (the old way). */
+  shortKeywordIndex: boolean;
+}
+
 /** The filters of a list request's "Search" beyond its list code. */
-export function addSearchFilters(where: Where, search: JsonObject): void {
+export function addSearchFilters(
+  where: Where,
+  search: JsonObject,
+  plan: SearchPlan = { shortKeywordIndex: true },
+): void {
   const clientEmail = text(search, 'clientEmail', { max: 320 }).trim().toLowerCase();
   if (clientEmail) where.add(`m.peers LIKE ? ESCAPE '\\'`, `%;${escapeLike(clientEmail)};%`);
 
@@ -213,13 +223,16 @@ export function addSearchFilters(where: Where, search: JsonObject): void {
   const keyword = text(search, 'QuickSearchKeyword', { max: 200 }).trim();
   if (keyword) {
     // The trigram index narrows the mails to those holding the keyword's three-character sequences
-    // (it folds more case than LIKE does, so it never drops a match); LIKE decides, as it always has.
-    // Shorter keywords have no trigram and are looked for by LIKE alone.
-    if ([...keyword].length >= 3) {
+    // (it folds more case than LIKE does, so it never drops a match); shorter keywords have no
+    // trigram and go to the index of one- and two-character sequences. LIKE decides, as it always has.
+    const length = [...keyword].length;
+    if (length >= 3) {
       where.add(
         'm.id IN (SELECT rowid FROM mail_search WHERE mail_search MATCH ?)',
         `"${keyword.replaceAll('"', '""')}"`,
       );
+    } else if (plan.shortKeywordIndex) {
+      where.add('m.id IN (SELECT rowid FROM mail_grams WHERE mail_grams MATCH ?)', gramQuery(keyword));
     }
     const pattern = `%${escapeLike(keyword)}%`;
     where.add(
