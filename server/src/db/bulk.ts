@@ -14,6 +14,10 @@ INSERT INTO mail_tallies (folder_id, owner_user_id, mailbox_id, box, total, unre
 INSERT INTO mail_search (mail_search) VALUES ('delete-all');
 INSERT INTO mail_search (rowid, subject, from_name, from_email, to_list, content)
   SELECT id, subject, from_name, from_email, to_list, content FROM mails;
+`;
+
+// Absent from a database kept at an earlier schema version (tests of the migrations make those).
+const REBUILD_GRAMS = `
 INSERT INTO mail_grams (mail_grams) VALUES ('delete-all');
 INSERT INTO mail_grams (rowid, grams) SELECT id, ${GRAMS_FUNCTION}(${GRAM_SOURCE}) FROM mails;
 `;
@@ -37,6 +41,7 @@ export function withBulkMailLoad<T>(db: Db, load: () => T): T {
       for (const item of aside) db.exec(`DROP ${item.type === 'index' ? 'INDEX' : 'TRIGGER'} "${item.name}"`);
       const result = load();
       db.exec(REBUILD);
+      if (sql(db, "SELECT 1 FROM sqlite_master WHERE name = 'mail_grams'").get()) db.exec(REBUILD_GRAMS);
       for (const item of aside) db.exec(item.sql);
       return result;
     })

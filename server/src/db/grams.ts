@@ -5,37 +5,61 @@ import type { Db } from './types.js';
 // field exactly when it is one of that field's sequences, so one token lookup finds every candidate.
 // Sequences never span two fields. Case folds like LIKE does: ASCII letters only.
 //
-// FTS5 cannot tokenize single characters itself, so each sequence is written as an ASCII token of
-// its code points in hex ("a" + 6 digits for one, "b" + 12 for two) and the table uses the plain
-// ascii tokenizer; the token set needs no positions (detail=none).
+// FTS5 cannot tokenize single characters itself, so each sequence is written as an ASCII token: "a"
+// and the code point in base 36 for one character, "b" and both code points as one number for two.
+// The table uses the plain ascii tokenizer; the token set needs no positions (detail=none), and a
+// token named twice in a document counts once.
 
 /** The SQL function the triggers and the bulk rebuild call: (subject, from_name, ...) → tokens. */
 export const GRAMS_FUNCTION = 'mail_search_grams';
 
+const CODE_POINTS = 0x110000;
 const asciiLower = (text: string) => text.replace(/[A-Z]+/g, (c) => c.toLowerCase());
-const hex = (codePoint: number) => codePoint.toString(16).padStart(6, '0');
+const single = (code: number) => `a${code.toString(36)}`;
+const pair = (first: number, second: number) => `b${(first * CODE_POINTS + second).toString(36)}`;
 
-/** The tokens of every one- and two-character sequence of the fields, each once. */
-export function gramTokens(...fields: unknown[]): string {
+function fieldTokens(field: string): string {
   const tokens = new Set<string>();
-  for (const field of fields) {
-    if (typeof field !== 'string' || field === '') continue;
-    let previous = '';
-    for (const char of asciiLower(field)) {
-      const code = hex(char.codePointAt(0)!);
-      tokens.add(`a${code}`);
-      if (previous) tokens.add(`b${previous}${code}`);
-      previous = code;
-    }
+  let previous = -1;
+  for (const char of asciiLower(field)) {
+    const code = char.codePointAt(0)!;
+    tokens.add(single(code));
+    if (previous >= 0) tokens.add(pair(previous, code));
+    previous = code;
   }
   return [...tokens].join(' ');
 }
 
+// Fields repeat a lot (senders, recipients, template subjects): a bulk load asks for the same text
+// many times over. Bounded, and dropped whole when full.
+const recent = new Map<string, string>();
+const RECENT_LIMIT = 50_000;
+
+function cachedFieldTokens(field: string): string {
+  let tokens = recent.get(field);
+  if (tokens === undefined) {
+    if (recent.size >= RECENT_LIMIT) recent.clear();
+    tokens = fieldTokens(field);
+    recent.set(field, tokens);
+  }
+  return tokens;
+}
+
+/** The tokens of every one- and two-character sequence of the fields. */
+export function gramTokens(...fields: unknown[]): string {
+  const parts: string[] = [];
+  for (const field of fields) {
+    if (typeof field === 'string' && field !== '') parts.push(cachedFieldTokens(field));
+  }
+  return parts.join(' ');
+}
+
 /** The MATCH expression for a keyword of one or two characters. */
 export function gramQuery(keyword: string): string {
-  const codes = [...asciiLower(keyword)].map((char) => hex(char.codePointAt(0)!));
-  if (codes.length < 1 || codes.length > 2) throw new RangeError('a gram query takes one or two characters');
-  return `"${codes.length === 1 ? 'a' : 'b'}${codes.join('')}"`;
+  const codes = [...asciiLower(keyword)].map((char) => char.codePointAt(0)!);
+  if (codes.length === 1) return single(codes[0]);
+  if (codes.length === 2) return pair(codes[0], codes[1]);
+  throw new RangeError('a gram query takes one or two characters');
 }
 
 /** Every connection that may write mails needs the function: the triggers call it. */

@@ -599,4 +599,19 @@ BEGIN
 END;
 `),
   },
+  {
+    version: 9,
+    name: 'list order indexes hold the view columns',
+    up: (db) =>
+      db.exec(`
+-- The views across a user's or an account's mail filter on box (and count unread mail): with those
+-- columns in the order index, a count or the ids of a deep page are read from the index alone.
+DROP INDEX mails_owner_order;
+CREATE INDEX mails_owner_order ON mails(owner_user_id, top DESC, top_time DESC, mail_date DESC, id DESC, box, read);
+DROP INDEX mails_box_order;
+CREATE INDEX mails_box_order ON mails(mailbox_id, top DESC, top_time DESC, mail_date DESC, id DESC, box, read);
+DROP INDEX mails_owner_unread;
+CREATE INDEX mails_owner_unread ON mails(owner_user_id, read, top DESC, top_time DESC, mail_date DESC, id DESC, box);
+`),
+  },
 ];

@@ -224,7 +224,7 @@ export function addSearchFilters(
   if (keyword) {
     // The trigram index narrows the mails to those holding the keyword's three-character sequences
     // (it folds more case than LIKE does, so it never drops a match); shorter keywords have no
-    // trigram and go to the index of one- and two-character sequences. LIKE decides, as it always has.
+    // trigram and go to the index of one- and two-character sequences.
     const length = [...keyword].length;
     if (length >= 3) {
       where.add(
@@ -232,7 +232,10 @@ export function addSearchFilters(
         `"${keyword.replaceAll('"', '""')}"`,
       );
     } else if (plan.shortKeywordIndex) {
+      // A keyword of one or two characters is in a field exactly when it is one of the field's
+      // sequences, folded as LIKE folds: the index alone decides, and no mail row is read for it.
       where.add('m.id IN (SELECT rowid FROM mail_grams WHERE mail_grams MATCH ?)', gramQuery(keyword));
+      return addOtherFilters(where, search);
     }
     const pattern = `%${escapeLike(keyword)}%`;
     where.add(
@@ -245,7 +248,10 @@ export function addSearchFilters(
       pattern,
     );
   }
+  addOtherFilters(where, search);
+}
 
+function addOtherFilters(where: Where, search: JsonObject): void {
   const accCount = flagValue(search, 'AccCount', 1);
   if (accCount !== undefined) where.add(accCount ? 'm.acc_count > 0' : 'm.acc_count = 0');
   for (const [key, { column, max }] of Object.entries(FLAG_FILTERS)) {
@@ -366,6 +372,42 @@ export const pageSql = (where: Where, order: 'desc' | 'asc') =>
    LEFT JOIN clients c ON c.id = m.client_id
    WHERE ${where.text} ORDER BY ${ORDER[order]} LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`;
 
+// A page in two steps: the ids first, from the list's order index alone (it holds the columns the
+// views filter on, so the rows skipped to reach a deep page are never read), then the page's rows.
+// m.id ends the order, so the order is total and a page is the same whichever way it is read.
+export const pageIdsSql = (where: Where, order: 'desc' | 'asc') =>
+  `SELECT m.id FROM mails m WHERE ${where.text}
+   ORDER BY ${ORDER[order]} LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`;
+
+const PAGE_ROWS_SQL = `SELECT ${LIST_SELECT} FROM json_each(?) j
+   JOIN mails m ON m.id = j.value
+   JOIN users u ON u.id = m.owner_user_id
+   LEFT JOIN clients c ON c.id = m.client_id
+   ORDER BY j.key`;
+
+function pageRows(db: Db, where: Where, order: 'desc' | 'asc', limit: number, offset: number): ListRow[] {
+  const ids = sql(db, pageIdsSql(where, order))
+    .pluck(true)
+    .all(...where.params, limit, offset) as number[];
+  if (ids.length === 0) return [];
+  return (sql(db, PAGE_ROWS_SQL).raw(true).all(JSON.stringify(ids)) as unknown[][]).map(listRow);
+}
+
+/** The same page read in one step, as lists were read before pageRows. */
+export function pageRowsAtOnce(
+  db: Db,
+  where: Where,
+  order: 'desc' | 'asc',
+  limit: number,
+  offset: number,
+): ListRow[] {
+  return (
+    sql(db, pageSql(where, order))
+      .raw(true)
+      .all(...where.params, limit, offset) as unknown[][]
+  ).map(listRow);
+}
+
 /** Mails and unread mails a Where selects: from the tallies when it has a tally form. */
 export function countMails(db: Db, where: Where): { total: number; unread: number } {
   if (where.tally) {
@@ -382,14 +424,7 @@ export function listMails(
   offset: number,
 ): MailPage {
   const counts = countMails(db, where);
-  const rows =
-    counts.total > offset
-      ? (
-          sql(db, pageSql(where, order))
-            .raw(true)
-            .all(...where.params, limit, offset) as unknown[][]
-        ).map(listRow)
-      : [];
+  const rows = counts.total > offset ? pageRows(db, where, order, limit, offset) : [];
   return { rows, total: counts.total, unread: counts.unread };
 }
 
