@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { registerGramFunction } from '../src/db/grams.js';
 import { changeStamp, openDatabase, StampedCache, type Db } from '../src/db/index.js';
 import { DEMO_PASSWORD, seedDemo } from '../src/db/seed.js';
 import { createTestServer, listBody, START_TIME, type Reply, type TestServer } from './helpers.js';
@@ -294,6 +295,8 @@ describe('answers over a database another connection writes to', () => {
     seedDemo(db, { dataDir: dir, mails: 60, passwordCost: { N: 1024, r: 8, p: 1 } });
     other = new Database(join(dir, 'mail.db'));
     other.pragma('busy_timeout = 5000');
+    // It writes mails: the search index's triggers call the function every writer registers.
+    registerGramFunction(other);
     app = await buildApp({ db, config: { dataDir: dir, staticDir: join(dir, 'no-client') } });
     const response = await app.inject({
       method: 'POST',

@@ -1,6 +1,7 @@
+import { GRAM_SOURCE, GRAMS_FUNCTION } from './grams.js';
 import { sql, type Db } from './index.js';
 
-// The tallies and the search index follow every change to mails through triggers, and nine indexes
+// The tallies and the search indexes follow every change to mails through triggers, and nine indexes
 // keep the lists fast. For a bulk load that upkeep row by row is most of the work (the search index
 // even flushes to disk on each insert), so a bulk load sets triggers and indexes aside and builds
 // all of them once at the end.
@@ -15,9 +16,15 @@ INSERT INTO mail_search (rowid, subject, from_name, from_email, to_list, content
   SELECT id, subject, from_name, from_email, to_list, content FROM mails;
 `;
 
+// Absent from a database kept at an earlier schema version (tests of the migrations make those).
+const REBUILD_GRAMS = `
+INSERT INTO mail_grams (mail_grams) VALUES ('delete-all');
+INSERT INTO mail_grams (rowid, grams) SELECT id, ${GRAMS_FUNCTION}(${GRAM_SOURCE}) FROM mails;
+`;
+
 /**
  * Runs load in one transaction with the triggers and indexes of mails set aside, then rebuilds
- * tallies and search index and restores the rest. The transaction takes the write lock first, so no
+ * tallies and search indexes and restores the rest. The transaction takes the write lock first, so no
  * other writer ever sees them gone.
  */
 export function withBulkMailLoad<T>(db: Db, load: () => T): T {
@@ -34,6 +41,7 @@ export function withBulkMailLoad<T>(db: Db, load: () => T): T {
       for (const item of aside) db.exec(`DROP ${item.type === 'index' ? 'INDEX' : 'TRIGGER'} "${item.name}"`);
       const result = load();
       db.exec(REBUILD);
+      if (sql(db, "SELECT 1 FROM sqlite_master WHERE name = 'mail_grams'").get()) db.exec(REBUILD_GRAMS);
       for (const item of aside) db.exec(item.sql);
       return result;
     })

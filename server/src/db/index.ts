@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { registerGramFunction } from './grams.js';
 import { migrations } from './migrations.js';
 import type { Db, Migration, Statement } from './types.js';
 
@@ -13,6 +14,7 @@ export function openDatabase(file: string, list: Migration[] = migrations): Db {
   db.pragma('synchronous = NORMAL');
   // Lists and searches read rows all over the mails table; the default 2 MiB cache re-reads them.
   db.pragma('cache_size = -65536');
+  registerGramFunction(db);
   migrate(db, list);
   return db;
 }

@@ -1,3 +1,4 @@
+import { GRAM_SOURCE, GRAMS_FUNCTION } from './grams.js';
 import type { Migration } from './types.js';
 
 // Append only: a released migration is never edited, a change is a new entry.
@@ -564,6 +565,53 @@ CREATE INDEX relay_queue_due ON relay_queue(next_attempt_at) WHERE status = 'que
 -- been told already.
 ALTER TABLE incoming_mail ADD COLUMN announced INTEGER NOT NULL DEFAULT 1;
 CREATE INDEX incoming_mail_unannounced ON incoming_mail(mailbox_id) WHERE announced = 0;
+`),
+  },
+  {
+    version: 8,
+    name: 'short keyword index',
+    up: (db) =>
+      db.exec(`
+-- The one- and two-character sequences of the quick search's fields (see grams.ts), for keywords too
+-- short for a trigram. Like mail_search it only narrows the candidates; the LIKE conditions decide.
+CREATE VIRTUAL TABLE mail_grams USING fts5(
+  grams, content = '', contentless_delete = 1, detail = none, tokenize = 'ascii'
+);
+
+INSERT INTO mail_grams (rowid, grams) SELECT id, ${GRAMS_FUNCTION}(${GRAM_SOURCE}) FROM mails;
+
+CREATE TRIGGER mails_search_grams_insert AFTER INSERT ON mails BEGIN
+  INSERT INTO mail_grams (rowid, grams)
+    VALUES (NEW.id, ${GRAMS_FUNCTION}(NEW.subject, NEW.from_name, NEW.from_email, NEW.to_list, NEW.content));
+END;
+
+CREATE TRIGGER mails_search_grams_delete AFTER DELETE ON mails BEGIN
+  DELETE FROM mail_grams WHERE rowid = OLD.id;
+END;
+
+CREATE TRIGGER mails_search_grams_update AFTER UPDATE OF id, subject, from_name, from_email, to_list, content ON mails
+  WHEN OLD.id IS NOT NEW.id OR OLD.subject IS NOT NEW.subject OR OLD.from_name IS NOT NEW.from_name
+    OR OLD.from_email IS NOT NEW.from_email OR OLD.to_list IS NOT NEW.to_list OR OLD.content IS NOT NEW.content
+BEGIN
+  DELETE FROM mail_grams WHERE rowid = OLD.id;
+  INSERT INTO mail_grams (rowid, grams)
+    VALUES (NEW.id, ${GRAMS_FUNCTION}(NEW.subject, NEW.from_name, NEW.from_email, NEW.to_list, NEW.content));
+END;
+`),
+  },
+  {
+    version: 9,
+    name: 'list order indexes hold the view columns',
+    up: (db) =>
+      db.exec(`
+-- The views across a user's or an account's mail filter on box (and count unread mail): with those
+-- columns in the order index, a count or the ids of a deep page are read from the index alone.
+DROP INDEX mails_owner_order;
+CREATE INDEX mails_owner_order ON mails(owner_user_id, top DESC, top_time DESC, mail_date DESC, id DESC, box, read);
+DROP INDEX mails_box_order;
+CREATE INDEX mails_box_order ON mails(mailbox_id, top DESC, top_time DESC, mail_date DESC, id DESC, box, read);
+DROP INDEX mails_owner_unread;
+CREATE INDEX mails_owner_unread ON mails(owner_user_id, read, top DESC, top_time DESC, mail_date DESC, id DESC, box);
 `),
   },
 ];

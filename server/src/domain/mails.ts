@@ -1,3 +1,4 @@
+import { gramQuery } from '../db/grams.js';
 import { sql, type Db } from '../db/index.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import { text, textList, type JsonObject } from '../http/validate.js';
@@ -204,8 +205,17 @@ function flagValue(search: JsonObject, key: string, max: number): number | undef
   return n;
 }
 
+export interface SearchPlan {
+  /** Narrow keywords of one or two characters through mail_grams; off, they scan (the old way). */
+  shortKeywordIndex: boolean;
+}
+
 /** The filters of a list request's "Search" beyond its list code. */
-export function addSearchFilters(where: Where, search: JsonObject): void {
+export function addSearchFilters(
+  where: Where,
+  search: JsonObject,
+  plan: SearchPlan = { shortKeywordIndex: true },
+): void {
   const clientEmail = text(search, 'clientEmail', { max: 320 }).trim().toLowerCase();
   if (clientEmail) where.add(`m.peers LIKE ? ESCAPE '\\'`, `%;${escapeLike(clientEmail)};%`);
 
@@ -213,13 +223,19 @@ export function addSearchFilters(where: Where, search: JsonObject): void {
   const keyword = text(search, 'QuickSearchKeyword', { max: 200 }).trim();
   if (keyword) {
     // The trigram index narrows the mails to those holding the keyword's three-character sequences
-    // (it folds more case than LIKE does, so it never drops a match); LIKE decides, as it always has.
-    // Shorter keywords have no trigram and are looked for by LIKE alone.
-    if ([...keyword].length >= 3) {
+    // (it folds more case than LIKE does, so it never drops a match); shorter keywords have no
+    // trigram and go to the index of one- and two-character sequences.
+    const length = [...keyword].length;
+    if (length >= 3) {
       where.add(
         'm.id IN (SELECT rowid FROM mail_search WHERE mail_search MATCH ?)',
         `"${keyword.replaceAll('"', '""')}"`,
       );
+    } else if (plan.shortKeywordIndex) {
+      // A keyword of one or two characters is in a field exactly when it is one of the field's
+      // sequences, folded as LIKE folds: the index alone decides, and no mail row is read for it.
+      where.add('m.id IN (SELECT rowid FROM mail_grams WHERE mail_grams MATCH ?)', gramQuery(keyword));
+      return addOtherFilters(where, search);
     }
     const pattern = `%${escapeLike(keyword)}%`;
     where.add(
@@ -232,7 +248,10 @@ export function addSearchFilters(where: Where, search: JsonObject): void {
       pattern,
     );
   }
+  addOtherFilters(where, search);
+}
 
+function addOtherFilters(where: Where, search: JsonObject): void {
   const accCount = flagValue(search, 'AccCount', 1);
   if (accCount !== undefined) where.add(accCount ? 'm.acc_count > 0' : 'm.acc_count = 0');
   for (const [key, { column, max }] of Object.entries(FLAG_FILTERS)) {
@@ -353,6 +372,42 @@ export const pageSql = (where: Where, order: 'desc' | 'asc') =>
    LEFT JOIN clients c ON c.id = m.client_id
    WHERE ${where.text} ORDER BY ${ORDER[order]} LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`;
 
+// A page in two steps: the ids first, from the list's order index alone (it holds the columns the
+// views filter on, so the rows skipped to reach a deep page are never read), then the page's rows.
+// m.id ends the order, so the order is total and a page is the same whichever way it is read.
+export const pageIdsSql = (where: Where, order: 'desc' | 'asc') =>
+  `SELECT m.id FROM mails m WHERE ${where.text}
+   ORDER BY ${ORDER[order]} LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`;
+
+const PAGE_ROWS_SQL = `SELECT ${LIST_SELECT} FROM json_each(?) j
+   JOIN mails m ON m.id = j.value
+   JOIN users u ON u.id = m.owner_user_id
+   LEFT JOIN clients c ON c.id = m.client_id
+   ORDER BY j.key`;
+
+function pageRows(db: Db, where: Where, order: 'desc' | 'asc', limit: number, offset: number): ListRow[] {
+  const ids = sql(db, pageIdsSql(where, order))
+    .pluck(true)
+    .all(...where.params, limit, offset) as number[];
+  if (ids.length === 0) return [];
+  return (sql(db, PAGE_ROWS_SQL).raw(true).all(JSON.stringify(ids)) as unknown[][]).map(listRow);
+}
+
+/** The same page read in one step, as lists were read before pageRows. */
+export function pageRowsAtOnce(
+  db: Db,
+  where: Where,
+  order: 'desc' | 'asc',
+  limit: number,
+  offset: number,
+): ListRow[] {
+  return (
+    sql(db, pageSql(where, order))
+      .raw(true)
+      .all(...where.params, limit, offset) as unknown[][]
+  ).map(listRow);
+}
+
 /** Mails and unread mails a Where selects: from the tallies when it has a tally form. */
 export function countMails(db: Db, where: Where): { total: number; unread: number } {
   if (where.tally) {
@@ -369,14 +424,7 @@ export function listMails(
   offset: number,
 ): MailPage {
   const counts = countMails(db, where);
-  const rows =
-    counts.total > offset
-      ? (
-          sql(db, pageSql(where, order))
-            .raw(true)
-            .all(...where.params, limit, offset) as unknown[][]
-        ).map(listRow)
-      : [];
+  const rows = counts.total > offset ? pageRows(db, where, order, limit, offset) : [];
   return { rows, total: counts.total, unread: counts.unread };
 }
 

@@ -1,0 +1,187 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrate, openDatabase, type Db } from '../src/db/index.js';
+import { migrations } from '../src/db/migrations.js';
+import { seedDemo } from '../src/db/seed.js';
+import {
+  addListTarget,
+  addSearchFilters,
+  countSql,
+  listMails,
+  pageRowsAtOnce,
+  Where,
+  type SearchPlan,
+} from '../src/domain/mails.js';
+
+// The short-keyword index and the two-step page read must answer exactly what the plain scan and
+// the one-step OFFSET read answered: the same mails, in the same order, with the same totals.
+
+const dataDir = mkdtempSync(join(tmpdir(), 'list-indexes-'));
+let db: Db;
+let manager: number;
+let inbox: string;
+
+// Mails planted into the manager's inbox: odd characters, and runs of equal sort keys.
+const PLANTED = [
+  { subject: '折扣 50%_off', mail_date: '2025-06-19 08:00:00' },
+  { subject: 'a_b 与 a%b', mail_date: '2025-06-19 08:00:00' },
+  { subject: '路径 C:\\temp', mail_date: '2025-06-19 08:00:00' },
+  { subject: 'He said "hi" it\'s', mail_date: '2025-06-19 08:00:00' },
+  { subject: 'CAFÉ Ärger', mail_date: '2025-06-19 08:00:00' },
+  { subject: 'Zz', mail_date: '2025-06-19 08:00:00', top: 1, top_time: '2025-06-19 09:00:00' },
+  { subject: 'zZ', mail_date: '2025-06-18 08:00:00', top: 1, top_time: '2025-06-19 09:00:00' },
+  { subject: '报', mail_date: '2025-06-18 08:00:00', top: 1, top_time: '2025-06-19 09:00:00' },
+];
+
+beforeAll(() => {
+  db = openDatabase(':memory:');
+  const seed = seedDemo(db, { dataDir, mails: 600, passwordCost: { N: 1024, r: 8, p: 1 } });
+  manager = seed.users.manager;
+  const box = seed.mailboxes['manager@demo.test'];
+  inbox = String(box);
+  const folder = (
+    db.prepare("SELECT id FROM folders WHERE mailbox_id = ? AND system_code = 'SJX'").get(box) as {
+      id: number;
+    }
+  ).id;
+  const insert = db.prepare(
+    `INSERT INTO mails (mailbox_id, owner_user_id, folder_id, box, box_base, guid, subject, mail_date, created_at,
+       top, top_time)
+     VALUES (?, ?, ?, 'SJX', 'SJX', ?, ?, ?, ?, ?, ?)`,
+  );
+  PLANTED.forEach((mail, i) =>
+    insert.run(
+      box,
+      manager,
+      folder,
+      `planted-${i}`,
+      mail.subject,
+      mail.mail_date,
+      mail.mail_date,
+      mail.top ?? 0,
+      mail.top_time ?? null,
+    ),
+  );
+  // Every seeded mail of one day shares its time with others: ties in every sort key but the id.
+  db.exec("UPDATE mails SET content = content || ' ¶' WHERE id % 2 = 0");
+  db.exec("UPDATE mails SET subject = subject || '¶' WHERE id % 2 = 1");
+  db.exec("UPDATE mails SET mail_date = substr(mail_date, 1, 10) || ' 12:00:00' WHERE id % 3 = 0");
+});
+afterAll(() => {
+  db.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function where(mailBoxNo: string, act: string, keyword = '', plan?: SearchPlan): Where {
+  const result = new Where();
+  addListTarget(db, manager, result, mailBoxNo, act);
+  addSearchFilters(result, { QuickSearchKeyword: keyword }, plan);
+  return result;
+}
+
+const ids = (rows: { id: number }[]) => rows.map((row) => row.id);
+
+describe('short keywords through the index', () => {
+  it.each([
+    '报',
+    '报价',
+    '合同',
+    '发票',
+    'a',
+    'A',
+    'zz',
+    'ZZ',
+    'é',
+    'É',
+    'ä',
+    '%',
+    '_',
+    '\\',
+    '"',
+    "'",
+    'a%',
+    '%_',
+    '"h',
+    'C:',
+    '@',
+    '.',
+    '鑫',
+    'qx',
+    '¶',
+  ])('%s finds what the scan finds, in the same order', (keyword) => {
+    for (const [mailBoxNo, act] of [
+      ['0', 'ALL'],
+      [inbox, 'SJX'],
+      ['0', 'WD'],
+    ]) {
+      const scanned = where(mailBoxNo, act, keyword, { shortKeywordIndex: false });
+      const indexed = where(mailBoxNo, act, keyword);
+      expect(indexed.params.length).toBeLessThan(scanned.params.length);
+      const expected = db.prepare(countSql(scanned)).get(...scanned.params);
+      const page = listMails(db, indexed, 'desc', 5000, 0);
+      expect({ total: page.total, unread: page.unread }).toEqual(expected);
+      expect(ids(page.rows)).toEqual(ids(pageRowsAtOnce(db, scanned, 'desc', 5000, 0)));
+    }
+  });
+
+  it('finds every mail for a character every mail holds, none for one no mail holds', () => {
+    const all = listMails(db, where('0', 'ALL'), 'desc', 1, 0).total;
+    expect(listMails(db, where('0', 'ALL', '¶'), 'desc', 1, 0).total).toBe(all);
+    expect(listMails(db, where('0', 'ALL', '鑫'), 'desc', 1, 0).total).toBe(0);
+  });
+
+  it('follows changes to the searched fields', () => {
+    const [target] = ids(listMails(db, where(inbox, 'SJX'), 'desc', 1, 0).rows);
+    db.prepare('UPDATE mails SET subject = ? WHERE id = ?').run('独一无二', target);
+    expect(ids(listMails(db, where(inbox, 'SJX', '无二'), 'desc', 10, 0).rows)).toEqual([target]);
+    db.prepare('DELETE FROM mails WHERE id = ?').run(target);
+    expect(listMails(db, where(inbox, 'SJX', '无二'), 'desc', 10, 0).total).toBe(0);
+  });
+});
+
+describe('a database of an earlier build', () => {
+  it('gets the short-keyword index built from the mails it holds', () => {
+    const old = openDatabase(
+      ':memory:',
+      migrations.filter((m) => m.version <= 7),
+    );
+    const seed = seedDemo(old, { dataDir, mails: 200, passwordCost: { N: 1024, r: 8, p: 1 } });
+    migrate(old);
+    for (const keyword of ['报价', '报', 'o']) {
+      const make = (plan?: SearchPlan) => {
+        const result = new Where();
+        addListTarget(old, seed.users.manager, result, '0', 'ALL');
+        addSearchFilters(result, { QuickSearchKeyword: keyword }, plan);
+        return result;
+      };
+      const scanned = make({ shortKeywordIndex: false });
+      const page = listMails(old, make(), 'desc', 1000, 0);
+      expect(page.total).toBeGreaterThan(0);
+      expect(ids(page.rows)).toEqual(ids(pageRowsAtOnce(old, scanned, 'desc', 1000, 0)));
+    }
+    old.close();
+  });
+});
+
+describe('pages read in two steps', () => {
+  it.each([
+    ['0', 'ALL', 'desc'],
+    ['0', 'ALL', 'asc'],
+    ['0', 'WD', 'desc'],
+    ['0', 'SJX', 'asc'],
+    ['inbox', 'SJX', 'desc'],
+    ['0', 'XB', 'desc'],
+  ] as const)('%s %s %s: every page is the OFFSET page', (box, act, order) => {
+    const list = where(box === 'inbox' ? inbox : box, act);
+    const { total } = listMails(db, list, order, 1, 0);
+    expect(total).toBeGreaterThan(0);
+    for (let offset = 0; offset <= total; offset += 7) {
+      const page = listMails(db, list, order, 7, offset);
+      expect(ids(page.rows)).toEqual(ids(pageRowsAtOnce(db, list, order, 7, offset)));
+      expect(page.rows).toEqual(pageRowsAtOnce(db, list, order, 7, offset));
+    }
+  });
+});
