@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -45,6 +46,8 @@ export interface Config {
   publicUrl: string | null;
   /** Memory for finished mail list answers, kept until the database changes; 0 turns it off. */
   listCacheBytes: number;
+  /** Worker threads for list pages, searches and counts; 0 runs them on the event loop. */
+  readWorkers: number;
   /** Where mail to outside addresses goes; null keeps it in Sent only. */
   relay: RelayConfig | null;
   /** Where new-mail pushes go; null sends none. */
@@ -52,6 +55,9 @@ export interface Config {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** A worker per core but one (the event loop keeps one), at most four. */
+export const defaultReadWorkers = (cores: number): number => Math.max(1, Math.min(4, cores - 1));
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
@@ -116,6 +122,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadLimit: wholeNumber(env, 'UPLOAD_LIMIT', 20 * 1024 * 1024, 1024, 2 * 1024 * 1024 * 1024),
     publicUrl: publicUrl ? (publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`) : null,
     listCacheBytes: wholeNumber(env, 'LIST_CACHE_BYTES', 32 * 1024 * 1024, 0, 4 * 1024 * 1024 * 1024),
+    readWorkers: wholeNumber(env, 'READ_WORKERS', defaultReadWorkers(availableParallelism()), 0, 64),
     relay: relayOf(env),
     push: pushOf(env),
   };

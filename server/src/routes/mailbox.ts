@@ -2,7 +2,6 @@ import { requireMailbox } from '../domain/access.js';
 import type { Scope } from '../domain/codes.js';
 import { receivePending } from '../domain/incoming.js';
 import { userLabels } from '../domain/mailContent.js';
-import { countFor } from '../domain/mails.js';
 import { branchUserTree, subordinatesForNodes, TREE_TYPES, type TreeType } from '../domain/org.js';
 import { labelRecord } from '../domain/records.js';
 import { accountFolders, homeTree, moveTargets } from '../domain/tree.js';
@@ -19,6 +18,7 @@ import {
   textList,
   type JsonObject,
 } from '../http/validate.js';
+import type { Reads } from './readTasks.js';
 
 const MAX_BATCH = 200;
 
@@ -34,7 +34,7 @@ function scopeOf(api: Api, userId: number, input: JsonObject): Scope {
   return { kind: 'own' };
 }
 
-export function registerMailboxRoutes(api: Api): void {
+export function registerMailboxRoutes(api: Api, reads: Reads): void {
   const { db } = api.ctx;
 
   api.operation('/Mail_SetBox/MailBox/RootInit', ({ body, caller }) => {
@@ -52,30 +52,33 @@ export function registerMailboxRoutes(api: Api): void {
     return ok(moveTargets(db, caller.userId, caller.language), message('done', caller.language));
   });
 
-  api.operation('/Mail_List/Mail_T/GetMailUnreadCount', ({ body, caller }) => {
+  api.operation('/Mail_List/Mail_T/GetMailUnreadCount', async ({ body, caller }) => {
     const search = objectField(objectBody(body), 'Search');
     const mailBoxNo = text(search, 'MailBoxNo', { max: 4000 });
     const act = text(search, 'Act', { max: 200 });
-    const count = countFor(db, caller.userId, mailBoxNo, act);
+    const [count] = await reads.run('unreadCounts', caller.userId, [{ mailBoxNo, act }]);
     return ok({ MailBoxNo: mailBoxNo, Act: act, Count: count }, message('done', caller.language));
   });
 
-  api.operation('/Mail_List/Mail_T/GetMailUnreadCountBatch', ({ body, caller }) => {
+  api.operation('/Mail_List/Mail_T/GetMailUnreadCountBatch', async ({ body, caller }) => {
     const items = arrayBody(body);
     if (items.length > MAX_BATCH) throw new ApiError(ErrorCode.tooLarge, 'tooLarge');
-    const counts = items.map((item) => {
+    const lists = items.map((item) => {
       const request = objectBody(item ?? {});
-      const mailBoxNo = text(request, 'MailBoxNo', { max: 4000 });
-      const act = text(request, 'Act', { max: 200 });
       return {
-        MailBoxNo: mailBoxNo,
-        Act: act,
-        ClientId: null,
-        IsReturnCount: true,
-        Count: countFor(db, caller.userId, mailBoxNo, act),
+        mailBoxNo: text(request, 'MailBoxNo', { max: 4000 }),
+        act: text(request, 'Act', { max: 200 }),
       };
     });
-    return ok(counts, message('done', caller.language));
+    const counts = await reads.run('unreadCounts', caller.userId, lists);
+    const records = lists.map(({ mailBoxNo, act }, i) => ({
+      MailBoxNo: mailBoxNo,
+      Act: act,
+      ClientId: null,
+      IsReturnCount: true,
+      Count: counts[i],
+    }));
+    return ok(records, message('done', caller.language));
   });
 
   api.operation('/Base_Manage/Base_User/GetBranchUserTree', ({ body, caller }) => {

@@ -11,20 +11,19 @@ import {
   type MailSettings,
 } from '../domain/mailActions.js';
 import { listedAttachments, mailBody } from '../domain/mailContent.js';
-import { addListTarget, addSearchFilters, listMails, readAccessible, Where } from '../domain/mails.js';
-import { attachmentRecord, detailMailRecord, listRecord, type AttachmentRow } from '../domain/records.js';
+import { readAccessible } from '../domain/mails.js';
+import { attachmentRecord, detailMailRecord, type AttachmentRow } from '../domain/records.js';
 import { parseClientTime } from '../domain/time.js';
 import type { Api, Caller } from '../http/api.js';
 import { ApiError, ErrorCode, ok } from '../http/envelope.js';
 import { message } from '../http/messages.js';
+import type { Reads } from './readTasks.js';
 import {
   idList,
   isEmailAddress,
   objectBody,
-  objectField,
   optionalFlag,
   optionalText,
-  paging,
   recordId,
   text,
   whole,
@@ -33,7 +32,7 @@ import {
 /** The client's "processed" marker; any other DelayTime is a time to put the mail off until. */
 const PROCESSED_INPUT = /^0001-01-01( 00:00(:00(\.0+)?)?)?$/;
 
-export function registerMailRoutes(api: Api): void {
+export function registerMailRoutes(api: Api, reads: Reads): void {
   const { db, tickets } = api.ctx;
 
   // A page follows from the caller, the request and the database content alone; an answer is kept,
@@ -47,48 +46,23 @@ export function registerMailRoutes(api: Api): void {
 
   const keepPages = api.ctx.config.listCacheBytes > 0;
 
-  api.operation('/Mail_List/Mail_T/GetDataList', ({ body, caller, reply }) => {
-    if (!keepPages) return listPage(body, caller);
-    const stamp = pages.current();
+  const listPage = async (body: unknown, caller: Caller) => {
+    const encoded = await reads.run('listPage', caller, body);
+    return Buffer.from(encoded.buffer, encoded.byteOffset, encoded.byteLength);
+  };
+
+  api.operation('/Mail_List/Mail_T/GetDataList', async ({ body, caller, reply }) => {
+    // Read before the page is computed: a change made meanwhile moves it, and the page is not kept.
+    const stamp = keepPages ? pages.current() : '';
     const key = `${caller.userId}/${caller.companyId}/${caller.language}/${JSON.stringify(body ?? null)}`;
-    let answer = key.length <= MAX_KEY ? pages.get(stamp, key) : undefined;
+    const kept = keepPages && key.length <= MAX_KEY;
+    let answer = kept ? pages.get(stamp, key) : undefined;
     if (!answer) {
-      answer = Buffer.from(JSON.stringify(listPage(body, caller)));
-      if (key.length <= MAX_KEY) pages.set(stamp, key, answer);
+      answer = await listPage(body, caller);
+      if (kept) pages.set(stamp, key, answer);
     }
     return reply.type('application/json; charset=utf-8').send(answer);
   });
-
-  function listPage(body: unknown, caller: Caller) {
-    const input = objectBody(body);
-    const { limit, offset } = paging(input, 10);
-    const sortField = text(input, 'SortField', { max: 40 }) || 'MailDate';
-    if (sortField !== 'MailDate')
-      throw new ApiError(ErrorCode.badRequest, 'badField', { field: 'SortField' });
-    const sortType = (text(input, 'SortType', { max: 10 }) || 'desc').toLowerCase();
-    if (sortType !== 'desc' && sortType !== 'asc')
-      throw new ApiError(ErrorCode.badRequest, 'badField', { field: 'SortType' });
-    const search = objectField(input, 'Search');
-
-    const where = new Where();
-    addListTarget(
-      db,
-      caller.userId,
-      where,
-      text(search, 'MailBoxNo', { max: 4000 }),
-      text(search, 'Act', { max: 200 }),
-    );
-    addSearchFilters(where, search);
-    const result = listMails(db, where, sortType, limit, offset);
-    return {
-      Total: result.total,
-      Unread: result.unread,
-      Data: result.rows.map((row) => listRecord(row, caller.language)),
-      Success: true,
-      ErrorCode: ErrorCode.ok,
-      Msg: message('done', caller.language),
-    };
-  }
 
   api.operation('/Mail_List/Mail_T/GetTheData', ({ body, caller, request }) => {
     const input = objectBody(body);
