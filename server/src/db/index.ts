@@ -121,3 +121,17 @@ export class StampedCache<V> {
     this.bytes += bytes;
   }
 }
+
+/**
+ * Runs reads in one read transaction, so they all see the same commits (and the change stamp read
+ * among them is the one of what they read); inside a transaction already, in that one.
+ */
+export function readInOneSnapshot<T>(db: Db, read: () => T): T {
+  if (db.inTransaction) return read();
+  sql(db, 'BEGIN').run();
+  try {
+    return read();
+  } finally {
+    sql(db, 'COMMIT').run();
+  }
+}

@@ -1,9 +1,10 @@
 import { gramQuery } from '../db/grams.js';
-import { sql, type Db } from '../db/index.js';
+import { readInOneSnapshot, sql, type Db } from '../db/index.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import { text, textList, type JsonObject } from '../http/validate.js';
 import { mailboxAccess, resolveScope, type Access, type Coverage } from './access.js';
 import { OUT_OF_VIEW, parseAct, parseMailBoxNo, type ListTarget, type ViewName } from './codes.js';
+import { PageBoundaries, segmentsAfter, type Segment, type SortKey } from './pageBoundaries.js';
 import type { ListRow, MailRow } from './records.js';
 
 // Mail selection for lists and counts. SQL is put together only from the constant fragments in this
@@ -372,12 +373,18 @@ export const pageSql = (where: Where, order: 'desc' | 'asc') =>
    LEFT JOIN clients c ON c.id = m.client_id
    WHERE ${where.text} ORDER BY ${ORDER[order]} LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`;
 
-// A page in two steps: the ids first, from the list's order index alone (it holds the columns the
-// views filter on, so the rows skipped to reach a deep page are never read), then the page's rows.
+// A page in two steps: the sort keys first, from the list's order index alone (it holds the columns
+// the views filter on, so the rows skipped to reach a deep page are never read), then the page's rows.
 // m.id ends the order, so the order is total and a page is the same whichever way it is read.
+const KEY_COLUMNS = 'm.top, m.top_time, m.mail_date, m.id';
+
 export const pageIdsSql = (where: Where, order: 'desc' | 'asc') =>
-  `SELECT m.id FROM mails m WHERE ${where.text}
+  `SELECT ${KEY_COLUMNS} FROM mails m WHERE ${where.text}
    ORDER BY ${ORDER[order]} LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`;
+
+const segmentSql = (where: Where, segment: Segment, order: 'desc' | 'asc') =>
+  `SELECT ${KEY_COLUMNS} FROM mails m WHERE (${where.text}) AND ${segment.condition}
+   ORDER BY ${ORDER[order]} LIMIT CAST(? AS INTEGER)`;
 
 const PAGE_ROWS_SQL = `SELECT ${LIST_SELECT} FROM json_each(?) j
    JOIN mails m ON m.id = j.value
@@ -385,10 +392,48 @@ const PAGE_ROWS_SQL = `SELECT ${LIST_SELECT} FROM json_each(?) j
    LEFT JOIN clients c ON c.id = m.client_id
    ORDER BY j.key`;
 
+/** Up to count sort keys from position from on, skipping through the index. */
+function keysFrom(db: Db, where: Where, order: 'desc' | 'asc', count: number, from: number): SortKey[] {
+  return sql(db, pageIdsSql(where, order))
+    .raw(true)
+    .all(...where.params, count, from) as SortKey[];
+}
+
+/** Up to count sort keys of the mails after a boundary, read on from it through the index. */
+function keysAfter(db: Db, where: Where, order: 'desc' | 'asc', boundary: SortKey, count: number): SortKey[] {
+  const keys: SortKey[] = [];
+  for (const segment of segmentsAfter(boundary, order)) {
+    if (keys.length >= count) break;
+    const more = sql(db, segmentSql(where, segment, order))
+      .raw(true)
+      .all(...where.params, ...segment.params, count - keys.length) as SortKey[];
+    keys.push(...more);
+  }
+  return keys;
+}
+
+/**
+ * The sort keys of a page: from the nearest boundary this connection has served when there is one,
+ * else by OFFSET (one mail early, to learn where the page begins). Both boundaries of the page are
+ * kept for the pages on either side.
+ */
+function pageKeys(db: Db, where: Where, order: 'desc' | 'asc', limit: number, offset: number): SortKey[] {
+  const boundaries = new PageBoundaries(db, `${order}\n${where.text}\n${JSON.stringify(where.params)}`);
+  const known = offset > 0 ? boundaries.nearest(offset) : undefined;
+  const from = known ? known.position : Math.max(offset - 1, 0);
+  const count = offset - from + limit;
+  const keys = known
+    ? keysAfter(db, where, order, known.key, count)
+    : keysFrom(db, where, order, count, from);
+  const start = offset - from;
+  const page = keys.slice(start);
+  if (start > 0 && keys.length >= start) boundaries.remember(offset, keys[start - 1]);
+  if (page.length > 0) boundaries.remember(offset + page.length, page[page.length - 1]);
+  return page;
+}
+
 function pageRows(db: Db, where: Where, order: 'desc' | 'asc', limit: number, offset: number): ListRow[] {
-  const ids = sql(db, pageIdsSql(where, order))
-    .pluck(true)
-    .all(...where.params, limit, offset) as number[];
+  const ids = pageKeys(db, where, order, limit, offset).map((key) => key[3]);
   if (ids.length === 0) return [];
   return (sql(db, PAGE_ROWS_SQL).raw(true).all(JSON.stringify(ids)) as unknown[][]).map(listRow);
 }
@@ -423,9 +468,12 @@ export function listMails(
   limit: number,
   offset: number,
 ): MailPage {
-  const counts = countMails(db, where);
-  const rows = counts.total > offset ? pageRows(db, where, order, limit, offset) : [];
-  return { rows, total: counts.total, unread: counts.unread };
+  // One snapshot for the counts, the boundaries' change stamp and the page.
+  return readInOneSnapshot(db, () => {
+    const counts = countMails(db, where);
+    const rows = counts.total > offset ? pageRows(db, where, order, limit, offset) : [];
+    return { rows, total: counts.total, unread: counts.unread };
+  });
 }
 
 /** Unread mails of a list code; for the pending views every pending mail counts, read or not. */
