@@ -63,40 +63,46 @@ function expectOffsetPage(db: Db, where: Where, order: 'desc' | 'asc', limit: nu
   );
 }
 
-// Mail of the inbox that the writes below pick from: one in the middle of what the reads have passed.
-function someInboxMail(): { id: number; top: number } {
-  return writer
-    .prepare('SELECT id, top FROM mails WHERE folder_id = ? ORDER BY id LIMIT 1 OFFSET 40')
-    .get(inboxFolder) as { id: number; top: number };
+/** A mail the reads have already passed: a write at its place moves every later page. */
+interface Passed {
+  id: number;
+  top: number;
+  top_time: string | null;
+  mail_date: string;
 }
 
-const WRITES: [string, () => void][] = [
+const WRITES: [string, (mail: Passed) => void][] = [
   [
     'a mail added',
-    () =>
+    (mail) =>
       writer
         .prepare(
           `INSERT INTO mails (mailbox_id, owner_user_id, folder_id, box, box_base, guid, subject, mail_date, created_at, top, top_time)
-           VALUES (?, ?, ?, 'SJX', 'SJX', ?, 'new', '2025-05-13 12:00:00', '2025-05-13 12:00:00', 0, NULL)`,
+           VALUES (?, ?, ?, 'SJX', 'SJX', ?, 'new', ?, ?, ?, ?)`,
         )
-        .run(inbox, manager, inboxFolder, `added-${Math.random()}`),
+        .run(
+          inbox,
+          manager,
+          inboxFolder,
+          `added-${mail.id}`,
+          mail.mail_date,
+          mail.mail_date,
+          mail.top,
+          mail.top_time,
+        ),
   ],
-  ['a mail deleted', () => writer.prepare('DELETE FROM mails WHERE id = ?').run(someInboxMail().id)],
+  ['a mail deleted', (mail) => writer.prepare('DELETE FROM mails WHERE id = ?').run(mail.id)],
   [
     'a mail moved',
-    () =>
-      writer
-        .prepare("UPDATE mails SET folder_id = ?, box = 'YSC' WHERE id = ?")
-        .run(trashFolder, someInboxMail().id),
+    (mail) =>
+      writer.prepare("UPDATE mails SET folder_id = ?, box = 'YSC' WHERE id = ?").run(trashFolder, mail.id),
   ],
   [
     'a pin changed',
-    () => {
-      const mail = someInboxMail();
+    (mail) =>
       writer
         .prepare('UPDATE mails SET top = ?, top_time = ? WHERE id = ?')
-        .run(1 - mail.top, '2025-06-02 10:00:00', mail.id);
-    },
+        .run(1 - mail.top, '2025-06-02 10:00:00', mail.id),
   ],
 ];
 
@@ -130,7 +136,7 @@ describe('pages read on from known boundaries', () => {
       for (const db of [writer, reader]) {
         const where = list(db, String(inbox), 'SJX');
         for (let offset = 0; offset < 60; offset += 10) expectOffsetPage(db, where, order, 10, offset);
-        write();
+        write(pageRowsAtOnce(db, where, order, 1, 20)[0]);
         for (let offset = 60; offset < 120; offset += 10) expectOffsetPage(db, where, order, 10, offset);
         expectOffsetPage(db, where, order, 10, 30);
       }
