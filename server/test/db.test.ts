@@ -8,7 +8,8 @@ import { migrations } from '../src/db/migrations.js';
 import { seedDemo } from '../src/db/seed.js';
 import { BODY_FIXTURE_MAILS } from '../src/db/seedBodyFixture.js';
 import { LIST_FIXTURE_MAILS } from '../src/db/seedListFixture.js';
-import { addListTarget, countSql, pageSql, Where } from '../src/domain/mails.js';
+import { addListTarget, countSql, pageSql, segmentSql, Where } from '../src/domain/mails.js';
+import { segmentsAfter } from '../src/domain/pageBoundaries.js';
 
 const cheap = { N: 1024, r: 8, p: 1 };
 const dirs: string[] = [];
@@ -250,5 +251,21 @@ describe('list queries use an index', () => {
     if (ordered) expect(page.join(' | ')).not.toContain('TEMP B-TREE FOR ORDER BY');
     const count = plan(countSql(where), where.params);
     expect(count.join(' | ')).toMatch(/SEARCH m USING (COVERING )?INDEX/);
+  });
+
+  it.each([
+    ['an account’s inbox', inbox, 'SJX'],
+    ['all of the user’s mail', '0', 'ALL'],
+    ['unread across accounts', '0', 'WD'],
+    ['inbox across accounts', '0', 'SJX'],
+  ])('%s is read on from a page boundary by seeking into its order index', (_case, mailBoxNo, act) => {
+    const where = new Where();
+    addListTarget(db, manager, where, mailBoxNo, act);
+    for (const order of ['desc', 'asc'] as const) {
+      const [rest] = segmentsAfter([0, null, '2025-06-01 12:00:00', 1000], order);
+      const steps = plan(segmentSql(where, rest, order), [...where.params, ...rest.params, 10]).join(' | ');
+      expect(steps).toMatch(/COVERING INDEX \w+ \(.*top=\? AND top_time=\? AND mail_date[<>]\?\)/);
+      expect(steps).not.toContain('TEMP B-TREE');
+    }
   });
 });

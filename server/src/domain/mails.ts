@@ -382,7 +382,7 @@ export const pageIdsSql = (where: Where, order: 'desc' | 'asc') =>
   `SELECT ${KEY_COLUMNS} FROM mails m WHERE ${where.text}
    ORDER BY ${ORDER[order]} LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`;
 
-const segmentSql = (where: Where, segment: Segment, order: 'desc' | 'asc') =>
+export const segmentSql = (where: Where, segment: Segment, order: 'desc' | 'asc') =>
   `SELECT ${KEY_COLUMNS} FROM mails m WHERE (${where.text}) AND ${segment.condition}
    ORDER BY ${ORDER[order]} LIMIT CAST(? AS INTEGER)`;
 
