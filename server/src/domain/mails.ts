@@ -1,4 +1,4 @@
-import { gramQuery, gramQueryParts } from '../db/grams.js';
+import { gramQuery, gramQueryTemplate, OWNER_MARK } from '../db/grams.js';
 import { sql, type Db } from '../db/index.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import { text, textList, type JsonObject } from '../http/validate.js';
@@ -267,8 +267,9 @@ function addShortKeyword(where: Where, keyword: string): void {
   }
   where.add(
     `m.id IN (SELECT rowid FROM mail_grams WHERE mail_grams MATCH
-       (SELECT group_concat(? || id || ?, ' OR ') FROM users))`,
-    ...gramQueryParts(keyword),
+       (SELECT group_concat(replace(?, ?, id), ' OR ') FROM users))`,
+    gramQueryTemplate(keyword),
+    OWNER_MARK,
   );
 }
 
