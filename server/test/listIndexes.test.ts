@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, type Db } from '../src/db/index.js';
+import { UNSCOPED_GRAM_SOURCE, UNSCOPED_GRAMS_FUNCTION } from '../src/db/grams.js';
 import { migrations } from '../src/db/migrations.js';
 import { seedDemo } from '../src/db/seed.js';
 import {
@@ -22,6 +23,7 @@ import {
 const dataDir = mkdtempSync(join(tmpdir(), 'list-indexes-'));
 let db: Db;
 let manager: number;
+let sales: number;
 let inbox: string;
 
 // Mails planted into the manager's inbox: odd characters, and runs of equal sort keys.
@@ -40,6 +42,7 @@ beforeAll(() => {
   db = openDatabase(':memory:');
   const seed = seedDemo(db, { dataDir, mails: 600, passwordCost: { N: 1024, r: 8, p: 1 } });
   manager = seed.users.manager;
+  sales = seed.users.sales1;
   const box = seed.mailboxes['manager@demo.test'];
   inbox = String(box);
   const folder = (
@@ -140,15 +143,35 @@ describe('short keywords through the index', () => {
     db.prepare('DELETE FROM mails WHERE id = ?').run(target);
     expect(listMails(db, where(inbox, 'SJX', '无二'), 'desc', 10, 0).total).toBe(0);
   });
+
+  it('follows a mail to its new owner', () => {
+    const own = (userId: number) => {
+      const result = new Where();
+      addListTarget(db, userId, result, '0', 'ALL');
+      addSearchFilters(result, { QuickSearchKeyword: '迁移' });
+      return ids(listMails(db, result, 'desc', 10, 0).rows);
+    };
+    const [target] = ids(listMails(db, where(inbox, 'SJX'), 'desc', 1, 0).rows);
+    db.prepare('UPDATE mails SET subject = ? WHERE id = ?').run('迁移', target);
+    expect(own(manager)).toEqual([target]);
+    db.prepare('UPDATE mails SET owner_user_id = ? WHERE id = ?').run(sales, target);
+    expect([own(manager), own(sales)]).toEqual([[], [target]]);
+  });
 });
 
 describe('a database of an earlier build', () => {
-  it('gets the short-keyword index built from the mails it holds', () => {
+  // 7: before the short-keyword index; 9: with its first form, one set of sequences for all owners.
+  it.each([7, 9])('at version %i gets the short-keyword index built from its mails', (version) => {
     const old = openDatabase(
       ':memory:',
-      migrations.filter((m) => m.version <= 7),
+      migrations.filter((m) => m.version <= version),
     );
     const seed = seedDemo(old, { dataDir, mails: 200, passwordCost: { N: 1024, r: 8, p: 1 } });
+    // The seed builds the index in today's form: put it back as that version's build left it.
+    if (version >= 8) {
+      old.exec(`INSERT INTO mail_grams (mail_grams) VALUES ('delete-all');
+        INSERT INTO mail_grams (rowid, grams) SELECT id, ${UNSCOPED_GRAMS_FUNCTION}(${UNSCOPED_GRAM_SOURCE}) FROM mails`);
+    }
     migrate(old);
     for (const keyword of ['报价', '报', 'o']) {
       const make = (plan?: SearchPlan) => {

@@ -17,9 +17,13 @@ INSERT INTO mail_search (rowid, subject, from_name, from_email, to_list, content
 `;
 
 // Absent from a database kept at an earlier schema version (tests of the migrations make those).
+// A larger buffer of pending tokens than the 1 MB kept for row-by-row upkeep writes fewer, larger
+// segments and so merges less.
 const REBUILD_GRAMS = `
 INSERT INTO mail_grams (mail_grams) VALUES ('delete-all');
+INSERT INTO mail_grams (mail_grams, rank) VALUES ('hashsize', 268435456);
 INSERT INTO mail_grams (rowid, grams) SELECT id, ${GRAMS_FUNCTION}(${GRAM_SOURCE}) FROM mails;
+INSERT INTO mail_grams (mail_grams, rank) VALUES ('hashsize', 1048576);
 `;
 
 /**

@@ -1,4 +1,4 @@
-import { GRAM_SOURCE, GRAMS_FUNCTION } from './grams.js';
+import { GRAM_SOURCE, GRAMS_FUNCTION, UNSCOPED_GRAM_SOURCE, UNSCOPED_GRAMS_FUNCTION } from './grams.js';
 import type { Migration } from './types.js';
 
 // Append only: a released migration is never edited, a change is a new entry.
@@ -578,11 +578,11 @@ CREATE VIRTUAL TABLE mail_grams USING fts5(
   grams, content = '', contentless_delete = 1, detail = none, tokenize = 'ascii'
 );
 
-INSERT INTO mail_grams (rowid, grams) SELECT id, ${GRAMS_FUNCTION}(${GRAM_SOURCE}) FROM mails;
+INSERT INTO mail_grams (rowid, grams) SELECT id, ${UNSCOPED_GRAMS_FUNCTION}(${UNSCOPED_GRAM_SOURCE}) FROM mails;
 
 CREATE TRIGGER mails_search_grams_insert AFTER INSERT ON mails BEGIN
   INSERT INTO mail_grams (rowid, grams)
-    VALUES (NEW.id, ${GRAMS_FUNCTION}(NEW.subject, NEW.from_name, NEW.from_email, NEW.to_list, NEW.content));
+    VALUES (NEW.id, ${UNSCOPED_GRAMS_FUNCTION}(NEW.subject, NEW.from_name, NEW.from_email, NEW.to_list, NEW.content));
 END;
 
 CREATE TRIGGER mails_search_grams_delete AFTER DELETE ON mails BEGIN
@@ -595,7 +595,7 @@ CREATE TRIGGER mails_search_grams_update AFTER UPDATE OF id, subject, from_name,
 BEGIN
   DELETE FROM mail_grams WHERE rowid = OLD.id;
   INSERT INTO mail_grams (rowid, grams)
-    VALUES (NEW.id, ${GRAMS_FUNCTION}(NEW.subject, NEW.from_name, NEW.from_email, NEW.to_list, NEW.content));
+    VALUES (NEW.id, ${UNSCOPED_GRAMS_FUNCTION}(NEW.subject, NEW.from_name, NEW.from_email, NEW.to_list, NEW.content));
 END;
 `),
   },
@@ -612,6 +612,44 @@ DROP INDEX mails_box_order;
 CREATE INDEX mails_box_order ON mails(mailbox_id, top DESC, top_time DESC, mail_date DESC, id DESC, box, read);
 DROP INDEX mails_owner_unread;
 CREATE INDEX mails_owner_unread ON mails(owner_user_id, read, top DESC, top_time DESC, mail_date DESC, id DESC, box);
+`),
+  },
+  {
+    version: 10,
+    name: 'short keyword index by owner',
+    up: (db) =>
+      db.exec(`
+-- The sequences again, each token led by the mail's owner: a lookup yields only the mails of the
+-- owners a list covers. A mail that changes owner is indexed again.
+DROP TRIGGER mails_search_grams_insert;
+DROP TRIGGER mails_search_grams_delete;
+DROP TRIGGER mails_search_grams_update;
+DROP TABLE mail_grams;
+CREATE VIRTUAL TABLE mail_grams USING fts5(
+  grams, content = '', contentless_delete = 1, detail = none, tokenize = 'ascii'
+);
+
+INSERT INTO mail_grams (rowid, grams) SELECT id, ${GRAMS_FUNCTION}(${GRAM_SOURCE}) FROM mails;
+
+CREATE TRIGGER mails_search_grams_insert AFTER INSERT ON mails BEGIN
+  INSERT INTO mail_grams (rowid, grams) VALUES (NEW.id,
+    ${GRAMS_FUNCTION}(NEW.owner_user_id, NEW.subject, NEW.from_name, NEW.from_email, NEW.to_list, NEW.content));
+END;
+
+CREATE TRIGGER mails_search_grams_delete AFTER DELETE ON mails BEGIN
+  DELETE FROM mail_grams WHERE rowid = OLD.id;
+END;
+
+CREATE TRIGGER mails_search_grams_update
+  AFTER UPDATE OF id, owner_user_id, subject, from_name, from_email, to_list, content ON mails
+  WHEN OLD.id IS NOT NEW.id OR OLD.owner_user_id IS NOT NEW.owner_user_id OR OLD.subject IS NOT NEW.subject
+    OR OLD.from_name IS NOT NEW.from_name OR OLD.from_email IS NOT NEW.from_email
+    OR OLD.to_list IS NOT NEW.to_list OR OLD.content IS NOT NEW.content
+BEGIN
+  DELETE FROM mail_grams WHERE rowid = OLD.id;
+  INSERT INTO mail_grams (rowid, grams) VALUES (NEW.id,
+    ${GRAMS_FUNCTION}(NEW.owner_user_id, NEW.subject, NEW.from_name, NEW.from_email, NEW.to_list, NEW.content));
+END;
 `),
   },
 ];

@@ -1,4 +1,4 @@
-import { gramQuery } from '../db/grams.js';
+import { gramQuery, gramQueryTemplate, OWNER_MARK } from '../db/grams.js';
 import { readInOneSnapshot, sql, type Db } from '../db/index.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import { text, textList, type JsonObject } from '../http/validate.js';
@@ -52,6 +52,8 @@ export class Where {
   readonly params: unknown[] = [];
   /** Kept while every condition has a tally form; null once one has not. */
   tally: Tally | null = { parts: [], params: [], unreadOnly: false };
+  /** The owners the mails are limited to, when the list is chosen by owner (null: any owner). */
+  owners: readonly number[] | null = null;
 
   add(fragment: string, ...params: unknown[]): void {
     this.parts.push(fragment);
@@ -80,6 +82,7 @@ export class Where {
 function addCoverage(where: Where, coverage: Coverage): void {
   const [column, ids] =
     'owners' in coverage ? ['owner_user_id', coverage.owners] : ['mailbox_id', coverage.mailboxes];
+  if ('owners' in coverage) where.owners = coverage.owners;
   if (ids.length === 1) where.addTallied(`m.${column} = ?`, `t.${column} = ?`, ids[0]);
   else if (ids.length === 0) where.addTallied('0 = 1', '0 = 1');
   else {
@@ -233,9 +236,7 @@ export function addSearchFilters(
         `"${keyword.replaceAll('"', '""')}"`,
       );
     } else if (plan.shortKeywordIndex) {
-      // A keyword of one or two characters is in a field exactly when it is one of the field's
-      // sequences, folded as LIKE folds: the index alone decides, and no mail row is read for it.
-      where.add('m.id IN (SELECT rowid FROM mail_grams WHERE mail_grams MATCH ?)', gramQuery(keyword));
+      addShortKeyword(where, keyword);
       return addOtherFilters(where, search);
     }
     const pattern = `%${escapeLike(keyword)}%`;
@@ -250,6 +251,27 @@ export function addSearchFilters(
     );
   }
   addOtherFilters(where, search);
+}
+
+// A keyword of one or two characters is in a field exactly when it is one of the field's sequences,
+// folded as LIKE folds: the index alone decides, and no mail row is read for it. The sequences are
+// kept per owner: a list chosen by owner looks up only its owners' tokens, any other list those of
+// every user (its own conditions then pick its mails).
+function addShortKeyword(where: Where, keyword: string): void {
+  if (where.owners) {
+    if (where.owners.length === 0) return where.add('0 = 1');
+    where.add(
+      'm.id IN (SELECT rowid FROM mail_grams WHERE mail_grams MATCH ?)',
+      gramQuery(keyword, where.owners),
+    );
+    return;
+  }
+  where.add(
+    `m.id IN (SELECT rowid FROM mail_grams WHERE mail_grams MATCH
+       (SELECT group_concat(replace(?, ?, id), ' OR ') FROM users))`,
+    gramQueryTemplate(keyword),
+    OWNER_MARK,
+  );
 }
 
 function addOtherFilters(where: Where, search: JsonObject): void {
