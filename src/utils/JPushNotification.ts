@@ -154,7 +154,15 @@ async function removeAlias(): Promise<void> {
   }
 }
 
+/**
+ * Every accepted reply asks for a registration: once this run has registered the user whose session
+ * goes on, with no notice waiting for a sign-in, there is nothing to read or send.
+ */
+const registeredAndUnchanged = () =>
+  registeredAlias !== undefined && !identityUnconfirmed && pendingNotice === undefined;
+
 async function registerUser(): Promise<void> {
+  if (registeredAndUnchanged()) return;
   try {
     if (!(await noticesWanted())) return;
     // The sign-in's own reply comes before its token is stored: nobody to register yet.
