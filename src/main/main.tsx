@@ -11,9 +11,14 @@ import '../theme/theme.css';
 import { appShell } from '../platform/appShell';
 import { preloadPagesWhenIdle } from './lazyPages';
 import { MyApp } from './MyApp';
-import { Routes } from './routes';
 import { registerShellWorker } from './shellWorker';
-import { connectNotices, connectPushRegistration, connectShell, restoreServerAddress } from './startUp';
+import {
+  connectNotices,
+  connectPushRegistration,
+  connectShell,
+  firstRoute,
+  restoreServerAddress,
+} from './startUp';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
@@ -27,8 +32,9 @@ async function main(): Promise<void> {
   connectNotices();
   connectPushRegistration();
   await restoreServerAddress();
-  // The first page is always the mailbox home page, whatever address the web view was opened at.
-  if (window.location.pathname !== Routes.home) window.history.replaceState(null, '', Routes.home);
+  // The first page is the mailbox home page (or the sign-in page), whatever address the web view was opened at.
+  const first = firstRoute();
+  if (window.location.pathname !== first) window.history.replaceState(null, '', first);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />
