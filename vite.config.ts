@@ -11,9 +11,13 @@ import { startupPreloads } from './scripts/startupPreloads.js';
 // its ~90 components lands in the bundle whether a screen uses it or not.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
-// Start-up reads the stored company address before the first screen, through the preferences
-// plugin, whose web part Capacitor loads on its first call (src/platform/preferences.ts).
-const startupModules = [/[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/](index|web)\.js$/];
+// What start-up imports before its first paint: the preferences plugin and the web part Capacitor
+// loads on its first call (the stored company address, src/platform/preferences.ts), and the
+// back-swipe gesture Ionic's router outlet loads as it starts (its file in @ionic/core 9.0.4).
+const startupModules = [
+  /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/](index|web)\.js$/,
+  /[\\/]@ionic[\\/]core[\\/]components[\\/]p-S-gGoI4A\.js$/,
+];
 
 /** The service worker, at the root of the build so that its scope is the whole app. */
 const WORKER_FILE = 'sw.js';

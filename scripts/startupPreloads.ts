@@ -5,19 +5,23 @@ type Bundle = Record<string, { type: string; fileName: string; moduleIds?: reado
 
 /**
  * The files of `bundle` that hold a module matching one of `modules`, in the bundle's order: the
- * chunks a dynamic import of those modules fetches.
+ * chunks a dynamic import of those modules fetches. Throws when a pattern matches no module, so a
+ * dependency's upgrade that renames one fails the build instead of losing its preload.
  */
 export function chunksHolding(bundle: Bundle, modules: readonly RegExp[]): string[] {
-  return Object.values(bundle)
-    .filter((output) => output.type === 'chunk')
-    .filter((chunk) => (chunk.moduleIds ?? []).some((id) => modules.some((module) => module.test(id))))
+  const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+  const holds = (chunk: (typeof chunks)[number], module: RegExp) =>
+    (chunk.moduleIds ?? []).some((id) => module.test(id));
+  const missing = modules.filter((module) => !chunks.some((chunk) => holds(chunk, module)));
+  if (missing.length > 0) throw new Error(`start-up preloads: no chunk holds ${missing.join(', ')}`);
+  return chunks
+    .filter((chunk) => modules.some((module) => holds(chunk, module)))
     .map((chunk) => chunk.fileName);
 }
 
 /**
- * Preloads the chunks that start-up imports dynamically before it draws the first screen (the
- * stored company address is read through the preferences plugin and its web part). Found only by
- * running the entry, each would otherwise cost one more round trip before the first paint.
+ * Preloads the chunks that start-up imports dynamically before its first paint. Found only by
+ * running the entry, each would otherwise cost one more round trip before the first screen shows.
  */
 export function startupPreloads(modules: readonly RegExp[]): Plugin {
   let base = '/';
@@ -31,9 +35,7 @@ export function startupPreloads(modules: readonly RegExp[]): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return [];
-        const files = chunksHolding(bundle as Bundle, modules);
-        if (files.length === 0) throw new Error('start-up preloads: no chunk holds the modules named');
-        return files.map((file): HtmlTagDescriptor => ({
+        return chunksHolding(bundle as Bundle, modules).map((file): HtmlTagDescriptor => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
           injectTo: 'head',
