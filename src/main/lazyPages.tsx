@@ -63,6 +63,10 @@ function lazyScreen(dataPage: string, load: () => Promise<ComponentType>): LazyS
 }
 
 const screens = {
+  [Routes.folder]: lazyScreen(
+    'folder',
+    async () => (await import('../pages/home/EmailHomeChildPage')).EmailHomeChildPageContent,
+  ),
   [Routes.emailList]: lazyScreen(
     'emailList',
     async () => (await import('../pages/home/EmailListPage')).EmailListPageContent,
@@ -90,6 +94,7 @@ const screens = {
   ),
 } satisfies Partial<Record<RoutePath, LazyScreen>>;
 
+export const EmailHomeChildPage = screens[Routes.folder].Page;
 export const EmailListPage = screens[Routes.emailList].Page;
 export const EmailDetailPage = screens[Routes.emailDetail].Page;
 export const EmailFileDownLoadPage = screens[Routes.emailFileDownLoad].Page;
