@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { clientBuildDir, type BenchSection } from './section';
@@ -14,6 +14,27 @@ function initialScripts(html: string): string[] {
   return [...files];
 }
 
+/**
+ * What start-up imports at once when the first page is the mailbox home page (src/main/main.tsx):
+ * the HTTP client, whose request leaves as the page draws. The sign-in page loads it later.
+ */
+function homeStartScripts(): string[] {
+  return readdirSync(join(clientBuildDir, 'assets'))
+    .filter((name) => /^axios-[\w-]+\.js$/.test(name))
+    .map((name) => `/assets/${name}`);
+}
+
+/** Prints each file's gzip size and returns their sum in bytes. */
+function printSizes(files: readonly string[]): number {
+  let total = 0;
+  for (const src of files) {
+    const size = gzipSync(readFileSync(join(clientBuildDir, src.replace(/^\//, '')))).length;
+    total += size;
+    console.log(`  ${src.padEnd(40)} ${(size / 1024).toFixed(1)} KB`);
+  }
+  return total;
+}
+
 export const bundleSizeSection: BenchSection = {
   name: 'Initial JS (gzip)',
   run() {
@@ -22,12 +43,10 @@ export const bundleSizeSection: BenchSection = {
       console.log(`  ${clientBuildDir}/index.html is missing: run \`vite build\` first`);
       return;
     }
-    let total = 0;
-    for (const src of initialScripts(readFileSync(indexHtml, 'utf8'))) {
-      const size = gzipSync(readFileSync(join(clientBuildDir, src.replace(/^\//, '')))).length;
-      total += size;
-      console.log(`  ${src.padEnd(40)} ${(size / 1024).toFixed(1)} KB`);
-    }
-    console.log(`  total ${(total / 1024).toFixed(1)} KB`);
+    const initial = printSizes(initialScripts(readFileSync(indexHtml, 'utf8')));
+    console.log(`  total ${(initial / 1024).toFixed(1)} KB (the sign-in page)`);
+    const home = printSizes(homeStartScripts());
+    if (home > 0)
+      console.log(`  total ${((initial + home) / 1024).toFixed(1)} KB (the home page, signed in)`);
   },
 };

@@ -5,6 +5,7 @@ import { firstOpeningSection } from './firstOpening';
 import { isEmailSection } from './isEmail';
 import { listPaintSection } from './listPaint';
 import { serverLoadSection } from './serverLoad';
+import { signInLighthouseSection } from './signInLighthouse';
 import type { BenchSection } from './section';
 
 // Add new measurements here; each section prints its own lines under its heading.
@@ -12,6 +13,7 @@ const sections: BenchSection[] = [
   isEmailSection,
   decodeSection,
   bundleSizeSection,
+  signInLighthouseSection,
   serverLoadSection,
   listPaintSection,
   firstOpeningSection,

@@ -1,4 +1,4 @@
-// Draws the app's install icons in public/icons/ from the envelope of public/assets/logo.svg:
+// Draws the app's install icons in public/icons/ from the envelope of src/assets/logo.svg:
 // a white envelope on the app's blue, as the site icon shows it.
 //   icon-192.png, icon-512.png   rounded square on transparent ("any")
 //   icon-maskable-512.png        the blue to the edges, the envelope inside the central safe circle

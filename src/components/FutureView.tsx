@@ -1,8 +1,8 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { isAxiosError } from 'axios';
 import { useTranslate } from '../localization/AppLocalizations';
 import { componentTheme } from './componentTheme';
+import { isChannelError } from '../http/Request';
 import { shell } from '../http/shellHooks';
 
 /** By default the expired-session view's button leads to the sign-in page. */
@@ -27,7 +27,7 @@ function futureViewState<T>(hasFuture: boolean, outcome: FutureOutcome<T> | unde
       ? { kind: 'empty' }
       : { kind: 'record', record: outcome.value };
   }
-  const status = isAxiosError(outcome.error) ? outcome.error.response?.status : undefined;
+  const status = isChannelError(outcome.error) ? outcome.error.response?.status : undefined;
   if (status === 401) return { kind: 'unauthorized' };
   if (status === 404) return { kind: 'notFound' };
   return { kind: 'failed' };

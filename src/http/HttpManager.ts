@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { buildSettings } from '../config/buildSettings';
 import { Feedback } from '../common/Feedback';
 import { translateNow } from '../localization/AppLocalizations';
@@ -32,7 +31,9 @@ import { TheSenderEntitys } from '../entitys/TheSenderEntitys';
 import { UnReadNumEntitys } from '../entitys/UnReadNumEntitys';
 import { OperatorInfoEntitys } from '../entitys/OperatorInfoEntitys';
 import { SaveDataModel } from './model/SaveDataModel';
+import type { AxiosInstance } from 'axios';
 import {
+  loadAxios,
   Request,
   type JsonObject,
   type PostOptions,
@@ -91,7 +92,12 @@ function page(pageIndex: number, pageRows: number, rest: JsonObject): JsonObject
 }
 
 /** Who answered the lookup: the lookup service's own client, without base address, token or interceptors. */
-const lookupClient = axios.create({ timeout: 60_000 });
+let lookupClient: AxiosInstance | undefined;
+
+async function lookupChannel(): Promise<AxiosInstance> {
+  lookupClient ??= (await loadAxios()).create({ timeout: 60_000 });
+  return lookupClient;
+}
 
 function lookupAddress(): string {
   const base = buildSettings.lookupServiceUrl;
@@ -109,7 +115,9 @@ export class HttpManager {
   /** Turns a company number into its server address; any failure is a toast and an empty object. */
   static async getCompanyUrl(companyNumber: string): Promise<CompanyLookupReply> {
     try {
-      const reply = await lookupClient.post<unknown>(lookupAddress(), {
+      const reply = await (
+        await lookupChannel()
+      ).post<unknown>(lookupAddress(), {
         key: buildSettings.lookupKey,
         uid: companyNumber,
       });

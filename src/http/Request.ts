@@ -1,9 +1,10 @@
-import axios, {
+import type {
   AxiosError,
-  type AxiosInstance,
-  type AxiosProgressEvent,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+  AxiosInstance,
+  AxiosProgressEvent,
+  AxiosResponse,
+  AxiosStatic,
+  InternalAxiosRequestConfig,
 } from 'axios';
 import { buildSettings } from '../config/buildSettings';
 import { Feedback } from '../common/Feedback';
@@ -87,12 +88,34 @@ function watchForStalls(config: ChannelConfig): void {
 }
 
 /** A stalled request ends as a time-out, as the browser's own would; any other failure as it is. */
-function asTimeout(error: unknown): unknown {
+function asTimeout(error: unknown, { AxiosError }: AxiosStatic): unknown {
   if (!(error instanceof AxiosError)) return error;
   const watch = (error.config as ChannelConfig | undefined)?.stallWatch;
   watch?.stop();
   if (!watch?.stalled) return error;
   return new AxiosError(watch.stalled.message, AxiosError.ECONNABORTED, error.config, error.request);
+}
+
+let axiosLoad: Promise<AxiosStatic> | undefined;
+
+/**
+ * The HTTP client's code, loaded at the first call: the sign-in page draws without it, and start-up
+ * asks for it early when its first page sends a request at once. A failed load is tried again.
+ */
+export function loadAxios(): Promise<AxiosStatic> {
+  axiosLoad ??= import('axios').then(
+    (module) => module.default,
+    (error: unknown) => {
+      axiosLoad = undefined;
+      throw error;
+    },
+  );
+  return axiosLoad;
+}
+
+/** True for a failure of a request the HTTP client made (with or without a reply). */
+export function isChannelError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as AxiosError).isAxiosError === true;
 }
 
 /**
@@ -112,27 +135,43 @@ export class Request {
     Request.instance = undefined;
   }
 
-  readonly client: AxiosInstance;
+  private baseURL = getServerAddress();
+  private clientLoad: Promise<AxiosInstance> | undefined;
+  private loadedClient: AxiosInstance | undefined;
 
-  private constructor() {
-    this.client = axios.create({
-      baseURL: getServerAddress(),
-      validateStatus: (status) => status >= 200 && status < 300,
-    });
-    this.client.interceptors.request.use((config) => this.beforeRequest(config));
-    this.client.interceptors.response.use(
-      (reply) => this.onReply(reply),
-      (error: unknown) => this.onFailure(error),
+  private constructor() {}
+
+  /** The HTTP client of the channel, made once its code has loaded. */
+  client(): Promise<AxiosInstance> {
+    this.clientLoad ??= loadAxios().then(
+      (axios) => {
+        const client = axios.create({
+          baseURL: this.baseURL,
+          validateStatus: (status) => status >= 200 && status < 300,
+        });
+        client.interceptors.request.use((config) => this.beforeRequest(config));
+        client.interceptors.response.use(
+          (reply) => this.onReply(reply),
+          (error: unknown) => this.onFailure(error, axios),
+        );
+        this.loadedClient = client;
+        return client;
+      },
+      (error: unknown) => {
+        this.clientLoad = undefined;
+        throw error;
+      },
     );
+    return this.clientLoad;
   }
 
   get baseUri(): string {
-    return this.client.defaults.baseURL ?? '';
+    return this.baseURL;
   }
 
   setBaseUri(address: string): void {
-    this.client.defaults.baseURL =
-      address === '' ? buildSettings.defaultServerUrl : withTrailingSlash(address);
+    this.baseURL = address === '' ? buildSettings.defaultServerUrl : withTrailingSlash(address);
+    if (this.loadedClient) this.loadedClient.defaults.baseURL = this.baseURL;
   }
 
   async RequestPostByJson<D = unknown>(
@@ -142,7 +181,7 @@ export class Request {
   ): Promise<AxiosResponse<ReplyEnvelope<D>>> {
     if (showLoading) Feedback.showLoading();
     try {
-      const reply = await this.client.post<ReplyEnvelope<D>>(path, body);
+      const reply = await (await this.client()).post<ReplyEnvelope<D>>(path, body);
       if (showMsg && reply.data.ErrorCode !== 401 && reply.data.Msg) Feedback.toast(reply.data.Msg);
       return reply;
     } finally {
@@ -151,16 +190,19 @@ export class Request {
   }
 
   /** Posts a JSON array body (unread counts of several folders). */
-  RequestPostByJsonFromArray<D = unknown>(
+  async RequestPostByJsonFromArray<D = unknown>(
     path: string,
     body: unknown[],
   ): Promise<AxiosResponse<ReplyEnvelope<D>>> {
-    return this.client.post<ReplyEnvelope<D>>(path, body);
+    return (await this.client()).post<ReplyEnvelope<D>>(path, body);
   }
 
   /** Posts a JSON array body (attachment deletion). */
-  RequestPostByArray<D = unknown>(path: string, body: unknown[]): Promise<AxiosResponse<ReplyEnvelope<D>>> {
-    return this.client.post<ReplyEnvelope<D>>(path, body);
+  async RequestPostByArray<D = unknown>(
+    path: string,
+    body: unknown[],
+  ): Promise<AxiosResponse<ReplyEnvelope<D>>> {
+    return (await this.client()).post<ReplyEnvelope<D>>(path, body);
   }
 
   /** Fetches a file through the channel and writes it to `localPath` in the temporary directory. */
@@ -169,7 +211,9 @@ export class Request {
     localPath: string,
     onProgress?: ProgressCallback,
   ): Promise<AxiosResponse<ArrayBuffer> & { fileUri: string }> {
-    const reply = await this.client.get<ArrayBuffer>(address, {
+    const reply = await (
+      await this.client()
+    ).get<ArrayBuffer>(address, {
       responseType: 'arraybuffer',
       rawReply: true,
       onDownloadProgress: (event: AxiosProgressEvent) => onProgress?.(event.loaded, event.total ?? -1),
@@ -179,7 +223,7 @@ export class Request {
   }
 
   /** Sends the fields (file parts included) as one multipart form to the upload operation. */
-  upLoadImageFromByte<D = unknown>(
+  async upLoadImageFromByte<D = unknown>(
     fields: Record<string, string | number | Blob | { blob: Blob; fileName: string }>,
     onProgress?: ProgressCallback,
     signal?: AbortSignal,
@@ -190,7 +234,7 @@ export class Request {
       else if (typeof value === 'object') form.append(key, value.blob, value.fileName);
       else form.append(key, String(value));
     }
-    return this.client.post<ReplyEnvelope<D>>(UPLOAD_PATH, form, {
+    return (await this.client()).post<ReplyEnvelope<D>>(UPLOAD_PATH, form, {
       signal,
       onUploadProgress: (event: AxiosProgressEvent) => onProgress?.(event.loaded, event.total ?? -1),
     });
@@ -228,8 +272,8 @@ export class Request {
     return reply;
   }
 
-  private onFailure(failure: unknown): Promise<never> {
-    const error = asTimeout(failure);
+  private onFailure(failure: unknown, axios: AxiosStatic): Promise<never> {
+    const error = asTimeout(failure, axios);
     // The user stopped it: no network trouble to tell of.
     if (axios.isCancel(error)) return Promise.reject(error);
     if (getServerAddress() === '') {
@@ -237,7 +281,7 @@ export class Request {
       shell.noCompanyAddress();
       return Promise.reject(error);
     }
-    const status = error instanceof AxiosError ? error.response?.status : undefined;
+    const status = error instanceof axios.AxiosError ? error.response?.status : undefined;
     if (status === undefined || status === 404) Feedback.toast(NETWORK_NOTICE);
     else if (status === 401) log.debug('HTTP 401', (error as AxiosError).config?.url);
     return Promise.reject(error);

@@ -52,8 +52,8 @@ function envelopeChunks(): string[] {
 // jsdom's XMLHttpRequest stands for the browser's, which axios uses in the app; the Node adapter
 // is checked as well, so the rule does not hang on one adapter's way of reporting progress.
 describe.each(['xhr', 'http'] as const)('a transfer through the %s adapter', (adapter) => {
-  beforeEach(() => {
-    Request.shared.client.defaults.adapter = adapter;
+  beforeEach(async () => {
+    (await Request.shared.client()).defaults.adapter = adapter;
   });
 
   it('a download receiving bytes for longer than three limits succeeds, reporting its progress', async () => {

@@ -10,11 +10,12 @@ import { applyColorScheme } from '../theme/colorScheme';
 import { appShell } from '../platform/appShell';
 import { loadNotices } from '../utils/lazyNotices';
 import { log } from '../utils/log';
-import { EmailHomeChildPage } from '../pages/home/EmailHomeChildPage';
+import { whenIdle } from '../utils/whenIdle';
 import { EmailHomePage } from '../pages/home/EmailHomePage';
 import { LoginPage } from '../pages/login/LoginPage';
 import {
   EmailDetailPage,
+  EmailHomeChildPage,
   EmailFileDownLoadPage,
   EmailListPage,
   PreViewFilePage,
@@ -49,19 +50,21 @@ export function MyApp() {
   // Lifecycle changes are only noted; nothing refreshes on resume or signs out on pause.
   useEffect(() => appShell.get().onLifecycleChange((state) => log.debug('lifecycle', state)), []);
 
-  // The notice code loads and sets itself up after the first frames; a launch notice's mail opens
-  // once the navigator is bound, and a notification tapped before then is kept by its plugin.
+  // The notice code loads and sets itself up once the first screen is drawn; a launch notice's mail
+  // opens once the navigator is bound, and a notification tapped before then is kept by its plugin.
   useEffect(() => {
-    void loadNotices().then(({ AppNotification, JPushNotification }) => {
-      void AppNotification.init();
-      void JPushNotification.initPlatformState();
+    whenIdle(() => {
+      void loadNotices().then(({ AppNotification, JPushNotification }) => {
+        void AppNotification.init();
+        void JPushNotification.initPlatformState();
+      });
     });
   }, []);
 
   // A mail left unsent when the app last stopped is offered back once someone is signed in; its
-  // code loads only then, apart from start-up's.
+  // code loads only then, after the first screen is drawn, apart from start-up's.
   useEffect(() => {
-    void import('../pages/write/restoreOffer').then((offer) => offer.offerRestoreAtStart());
+    whenIdle(() => void import('../pages/write/restoreOffer').then((offer) => offer.offerRestoreAtStart()));
   }, []);
 
   return (

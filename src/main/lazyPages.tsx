@@ -1,5 +1,6 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { IonPage } from '@ionic/react';
+import { whenIdle } from '../utils/whenIdle';
 import { Routes, type RoutePath } from './routes';
 
 /** A page whose code loads apart from the first bundle. */
@@ -62,6 +63,10 @@ function lazyScreen(dataPage: string, load: () => Promise<ComponentType>): LazyS
 }
 
 const screens = {
+  [Routes.folder]: lazyScreen(
+    'folder',
+    async () => (await import('../pages/home/EmailHomeChildPage')).EmailHomeChildPageContent,
+  ),
   [Routes.emailList]: lazyScreen(
     'emailList',
     async () => (await import('../pages/home/EmailListPage')).EmailListPageContent,
@@ -89,6 +94,7 @@ const screens = {
   ),
 } satisfies Partial<Record<RoutePath, LazyScreen>>;
 
+export const EmailHomeChildPage = screens[Routes.folder].Page;
 export const EmailListPage = screens[Routes.emailList].Page;
 export const EmailDetailPage = screens[Routes.emailDetail].Page;
 export const EmailFileDownLoadPage = screens[Routes.emailFileDownLoad].Page;
@@ -113,11 +119,6 @@ export async function preloadAllPages(): Promise<boolean> {
   return results.every(Boolean);
 }
 
-/** Idle time after start-up: the screen's own work (first requests, first paint) comes first. */
-const IDLE_TIMEOUT_MS = 2000;
-/** Where there is no idle callback (Safari): a moment after start-up. */
-const FALLBACK_DELAY_MS = 1000;
-
 /**
  * Loads the lazy pages' code when the browser is next idle, so their first opening is as quick as
  * later ones. A touch starts the loading at once if it has not finished (or has failed, offline):
@@ -131,9 +132,5 @@ export function preloadPagesWhenIdle(): void {
     });
   };
   window.addEventListener('pointerdown', preload, options);
-  if (typeof window.requestIdleCallback === 'function') {
-    window.requestIdleCallback(preload, { timeout: IDLE_TIMEOUT_MS });
-  } else {
-    setTimeout(preload, FALLBACK_DELAY_MS);
-  }
+  whenIdle(preload);
 }

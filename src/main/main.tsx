@@ -8,12 +8,20 @@ import '@ionic/react/css/typography.css';
 // Ionic's dark palette hangs on a class the app sets from the reader's choice (theme/colorScheme.ts).
 import '@ionic/react/css/palettes/dark.class.css';
 import '../theme/theme.css';
+import { loadAxios } from '../http/Request';
 import { appShell } from '../platform/appShell';
+import { whenIdle } from '../utils/whenIdle';
 import { preloadPagesWhenIdle } from './lazyPages';
 import { MyApp } from './MyApp';
 import { Routes } from './routes';
 import { registerShellWorker } from './shellWorker';
-import { connectNotices, connectPushRegistration, connectShell, restoreServerAddress } from './startUp';
+import {
+  connectNotices,
+  connectPushRegistration,
+  connectShell,
+  firstRoute,
+  restoreServerAddress,
+} from './startUp';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
@@ -27,8 +35,14 @@ async function main(): Promise<void> {
   connectNotices();
   connectPushRegistration();
   await restoreServerAddress();
-  // The first page is always the mailbox home page, whatever address the web view was opened at.
-  if (window.location.pathname !== Routes.home) window.history.replaceState(null, '', Routes.home);
+  // The first page is the mailbox home page (or the sign-in page), whatever address the web view was opened at.
+  const first = firstRoute();
+  if (window.location.pathname !== first) window.history.replaceState(null, '', first);
+  // The home page sends its first request as it draws, so the HTTP client's code loads beside the
+  // drawing; the sign-in page sends nothing before a tap, and its client loads when the page is up.
+  const loadHttpClient = () => void loadAxios().catch(() => undefined);
+  if (first === Routes.home) loadHttpClient();
+  else whenIdle(loadHttpClient);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />

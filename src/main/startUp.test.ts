@@ -6,7 +6,8 @@ import { loadNotices } from '../utils/lazyNotices';
 import { notices, setNoticeHooks } from '../utils/noticeHooks';
 import { navigatorKey, type RootNavigator } from './navigator';
 import { Routes } from './routes';
-import { connectNotices, connectPushRegistration, connectShell } from './startUp';
+import { setServerAddress } from '../http/serverAddress';
+import { connectNotices, connectPushRegistration, connectShell, firstRoute } from './startUp';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -15,6 +16,18 @@ afterEach(() => {
   setShellHooks({ sessionEnded: () => undefined, noCompanyAddress: () => undefined });
   setReplyHooks({ accepted: () => undefined });
   vi.restoreAllMocks();
+});
+
+describe('firstRoute', () => {
+  afterEach(() => setServerAddress(''));
+
+  it.each([
+    { chosen: 'no company', address: '', route: Routes.login },
+    { chosen: 'a company', address: 'http://mail.example.test/', route: Routes.home },
+  ])('with $chosen chosen opens $route', ({ address, route }) => {
+    setServerAddress(address);
+    expect(firstRoute()).toBe(route);
+  });
 });
 
 describe('connectShell', () => {

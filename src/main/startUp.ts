@@ -1,4 +1,4 @@
-import { setServerAddress } from '../http/serverAddress';
+import { getServerAddress, setServerAddress } from '../http/serverAddress';
 import { Request } from '../http/Request';
 import { setReplyHooks } from '../http/replyHooks';
 import { setShellHooks } from '../http/shellHooks';
@@ -15,6 +15,15 @@ export async function restoreServerAddress(): Promise<void> {
   if (stored === undefined) return;
   setServerAddress(stored);
   Request.shared.setBaseUri(stored);
+}
+
+/**
+ * The page start-up opens: the mailbox home page, or the sign-in page when no company has been
+ * chosen. Without a company address every request of the home page is refused and the sign-in
+ * page replaces it as the only page; opening that page first spares drawing the home page for it.
+ */
+export function firstRoute(): typeof Routes.home | typeof Routes.login {
+  return getServerAddress() === '' ? Routes.login : Routes.home;
 }
 
 /**

@@ -14,7 +14,7 @@ import {
   englishLocale,
   resetAppStateProviderForTests,
 } from '../../store/AppStateProvider';
-import { EmailHomeChildPage } from './EmailHomeChildPage';
+import { EmailHomeChildPageContent } from './EmailHomeChildPage';
 
 const folderJson = {
   Data: [
@@ -66,7 +66,7 @@ function renderFolders(mailBoxNo = '5', title = 'manager@demo.test') {
   const { id } = registerPage({ mailBoxNo, title });
   return render(
     <MemoryRouter initialEntries={[pagePath(Routes.folder, id)]}>
-      <EmailHomeChildPage />
+      <EmailHomeChildPageContent />
     </MemoryRouter>,
   );
 }

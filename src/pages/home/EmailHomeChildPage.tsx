@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { IonContent, IonIcon, IonItem, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonItem } from '@ionic/react';
 import { chevronForward, cloudDownloadOutline, createOutline } from 'ionicons/icons';
 import { IconWidgets } from '../../common/IconWidgets';
 import { useStore } from '../../store/Store';
@@ -57,7 +57,8 @@ async function writeFromFolder(mailBoxNo: string): Promise<void> {
   await pushWritePage(mailBoxNo);
 }
 
-export function EmailHomeChildPage() {
+/** An account's folders, inside the page `main/lazyPages` keeps for it: this code loads with the first opening. */
+export function EmailHomeChildPageContent() {
   const t = useTranslate();
   const params = usePageParams(Routes.folder);
   const mailBoxNo = params?.mailBoxNo ?? '';
@@ -79,7 +80,7 @@ export function EmailHomeChildPage() {
   };
 
   return (
-    <IonPage data-page="folder">
+    <>
       <PageHeader
         backHref={Routes.home}
         title={params?.title ?? ''}
@@ -99,6 +100,6 @@ export function EmailHomeChildPage() {
       <IonContent>
         <FutureView future={future} builder={folders} />
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -20,8 +20,8 @@ import { useTranslate } from '../../localization/AppLocalizations';
 import { appStateProvider, chineseLocale, englishLocale, type AppLocale } from '../../store/AppStateProvider';
 import { AppStyle } from '../../theme/AppStyle';
 import { getAppRequest, initStorageData, submit } from './loginLogic';
-
-const LOGO = `${import.meta.env.BASE_URL}assets/logo.svg`;
+// Small enough to travel inside the script: the page's largest picture then shows with its first paint.
+import LOGO from '../../assets/logo.svg';
 
 // Ionic's modal is a full screen on phones; these rules make it a centred alert sized by its content.
 const dialogCss = `

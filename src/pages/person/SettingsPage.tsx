@@ -1,5 +1,6 @@
 import { useEffect, useId, useState, type ReactNode } from 'react';
-import { IonButton, IonContent, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
+import { IonButton, IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonListHeader } from '../../components/ionic/IonListHeader';
 import { PageHeader } from '../../components/PageHeader';
 import { useTranslate } from '../../localization/AppLocalizations';
 import { Routes } from '../../main/routes';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { IonCheckbox } from '@ionic/react';
+import { IonCheckbox } from '../../../components/ionic/IonCheckbox';
 import type { MailLabel } from '../../../common/mailLabels';
 import { ContainerBg } from '../../../components/ContainerBg';
 import { useTranslate } from '../../../localization/AppLocalizations';

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonButton, IonItem, IonList, IonToggle } from '@ionic/react';
+import { IonButton, IonItem, IonList } from '@ionic/react';
+import { IonToggle } from '../../../components/ionic/IonToggle';
 import { Common, type ClosePopView } from '../../../common/Common';
 import { IconWidgets } from '../../../common/IconWidgets';
 import { TextFieldComponent } from '../../../components/TextFieldComponent';
