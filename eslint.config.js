@@ -69,6 +69,26 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
   },
+  {
+    // Ionic's React wrappers register their elements in the start-up chunk, whichever screen uses them.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/components/ionic/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonCheckbox', 'IonListHeader', 'IonProgressBar', 'IonToggle'],
+              allowTypeImports: true,
+              message: 'Take it from src/components/ionic/, which loads it with the screen that shows it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
   prettier,
 );
