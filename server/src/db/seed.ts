@@ -4,7 +4,7 @@ import { extensionOf, mimeOf } from '../domain/fileTypes.js';
 import { DEFAULT_COST, hashPassword, type ScryptCost } from '../domain/passwords.js';
 import { addMinutes } from '../domain/time.js';
 import { userFolderCode } from '../domain/codes.js';
-import { withBulkMailLoad } from './bulk.js';
+import { withBulkMailLoad, type BulkOptions } from './bulk.js';
 import { sql, type Db } from './index.js';
 import { Prng } from './prng.js';
 import { docx, pdf, png, xlsx, zip } from './sampleFiles.js';
@@ -28,6 +28,8 @@ export interface SeedOptions {
   seed?: number;
   /** Lower it in tests: every demo user's password is hashed once. */
   passwordCost?: ScryptCost;
+  /** Told how long each step of the bulk load took (the benchmark prints them). */
+  onPhase?: BulkOptions['onPhase'];
 }
 
 export interface SeedResult {
@@ -1072,6 +1074,6 @@ export function seedDemo(db: Db, options: SeedOptions): SeedResult {
     result.listFixture = seedListFixture(db, hr);
     result.bodyFixture = seedBodyFixture(db, hr, folders['hr@demo.test'].SJX);
     result.mails += LIST_FIXTURE_MAILS + BODY_FIXTURE_MAILS;
-  });
+  }, { onPhase: options.onPhase });
   return result;
 }
