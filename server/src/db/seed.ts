@@ -28,8 +28,8 @@ export interface SeedOptions {
   seed?: number;
   /** Lower it in tests: every demo user's password is hashed once. */
   passwordCost?: ScryptCost;
-  /** Told how long each step of the bulk load took (the benchmark prints them). */
-  onPhase?: BulkOptions['onPhase'];
+  /** How the mails go in (the benchmark times the steps). */
+  bulk?: BulkOptions;
 }
 
 export interface SeedResult {
@@ -1074,6 +1074,6 @@ export function seedDemo(db: Db, options: SeedOptions): SeedResult {
     result.listFixture = seedListFixture(db, hr);
     result.bodyFixture = seedBodyFixture(db, hr, folders['hr@demo.test'].SJX);
     result.mails += LIST_FIXTURE_MAILS + BODY_FIXTURE_MAILS;
-  }, { onPhase: options.onPhase });
+  }, options.bulk);
   return result;
 }
