@@ -4,6 +4,7 @@ import { decodeSection } from './decode';
 import { firstOpeningSection } from './firstOpening';
 import { isEmailSection } from './isEmail';
 import { listPaintSection } from './listPaint';
+import { seedMillionSection } from './seedMillion';
 import { serverLoadSection } from './serverLoad';
 import type { BenchSection } from './section';
 
@@ -13,6 +14,7 @@ const sections: BenchSection[] = [
   decodeSection,
   bundleSizeSection,
   serverLoadSection,
+  seedMillionSection,
   listPaintSection,
   firstOpeningSection,
   composeOpeningSection,

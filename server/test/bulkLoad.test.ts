@@ -21,9 +21,14 @@ let files = 0;
 const fileDatabase = () => openDatabase(join(dir, `mail-${++files}.db`));
 
 /** Every entry of the index, as (term, mail, column, position) rows in order. */
-function entries(db: Db, table: string): unknown[][] {
-  db.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS temp.${table}_entries USING fts5vocab(main, ${table}, 'instance')`);
-  return db.prepare(`SELECT term, doc, col, offset FROM temp.${table}_entries ORDER BY 1, 2, 3, 4`).raw().all();
+function entries(db: Db, table: string): unknown[] {
+  db.exec(
+    `CREATE VIRTUAL TABLE IF NOT EXISTS temp.${table}_entries USING fts5vocab(main, ${table}, 'instance')`,
+  );
+  return db
+    .prepare(`SELECT term, doc, col, offset FROM temp.${table}_entries ORDER BY 1, 2, 3, 4`)
+    .raw()
+    .all();
 }
 
 const mailRows = (db: Db) => db.prepare('SELECT * FROM mails ORDER BY id').raw().all();
@@ -34,9 +39,12 @@ function keptByTriggers(source: Db): Db {
   // Only the mails are compared: the rows they point to are left out.
   db.pragma('foreign_keys = OFF');
   const columns = (source.pragma('table_info(mails)') as { name: string }[]).map((c) => c.name);
-  const insert = db.prepare(`INSERT INTO mails (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+  const insert = db.prepare(
+    `INSERT INTO mails (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  );
   db.transaction(() => {
-    for (const row of source.prepare('SELECT * FROM mails ORDER BY id').raw().iterate()) insert.run(row as unknown[]);
+    for (const row of source.prepare('SELECT * FROM mails ORDER BY id').raw().iterate())
+      insert.run(row as unknown[]);
   })();
   return db;
 }
@@ -88,8 +96,12 @@ describe('a bulk load of the demo seed', () => {
     for (const phrase of ['"报价单"', '"demo"', '"Acme"']) {
       expect(matches(db, 'mail_search', phrase), phrase).toEqual(matches(reference, 'mail_search', phrase));
     }
-    expect(() => db.exec("INSERT INTO mail_grams (mail_grams, rank) VALUES ('integrity-check', 0)")).not.toThrow();
-    expect(() => db.exec("INSERT INTO mail_search (mail_search, rank) VALUES ('integrity-check', 0)")).not.toThrow();
+    expect(() =>
+      db.exec("INSERT INTO mail_grams (mail_grams, rank) VALUES ('integrity-check', 0)"),
+    ).not.toThrow();
+    expect(() =>
+      db.exec("INSERT INTO mail_search (mail_search, rank) VALUES ('integrity-check', 0)"),
+    ).not.toThrow();
   });
 
   it('builds on workers only where it can, and keeps after the load what the triggers keep', () => {
@@ -106,6 +118,8 @@ describe('a bulk load of the demo seed', () => {
     expect(matches(db, 'mail_grams', gramQuery('甲乙', [mail.owner_user_id]))).toEqual([mail.id]);
     expect(matches(db, 'mail_search', '"zqxj"')).toEqual([mail.id]);
     expect(readdirSync(dir).filter((name) => name.endsWith('.build'))).toEqual([]);
+    // Loaded with a rollback journal (no other connection was open), then back in WAL mode.
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
   });
 });
 
@@ -129,14 +143,19 @@ describe('a bulk load on worker threads', () => {
     db.exec("UPDATE mails SET subject = '订单确认', content = '' WHERE id = 2");
     db.exec('UPDATE mails SET owner_user_id = 2 WHERE id = 3');
     db.exec('DELETE FROM mails WHERE id = 4');
-    db.exec("UPDATE mails SET read = 1 WHERE id = 5");
+    db.exec('UPDATE mails SET read = 1 WHERE id = 5');
   }
 
-  it('follows every change the load makes to its mails as the triggers do', () => {
+  it('follows every change the load makes to its mails as the triggers do, beside a reader', () => {
     const bulk = fileDatabase();
+    // A reader keeps the database in WAL mode during the load.
+    const reader = openDatabase(bulk.name);
+    reader.prepare('SELECT COUNT(*) FROM mails').get();
     const phases: BulkPhase[] = [];
     withBulkMailLoad(bulk, () => loadChangingMails(bulk), { onPhase: (phase) => phases.push(phase) });
     expect(phases).toContain('full-text copy');
+    expect(reader.prepare('SELECT COUNT(*) FROM mails').pluck().get()).toBe(SUBJECTS.length - 1);
+    reader.close();
     const kept = openDatabase(':memory:');
     kept.transaction(() => loadChangingMails(kept))();
     for (const table of FULL_TEXT) expect(entries(bulk, table), table).toEqual(entries(kept, table));
@@ -159,7 +178,10 @@ describe('a bulk load on worker threads', () => {
     ).toThrow('half way');
     expect(schema()).toEqual(before);
     expect(db.prepare('SELECT name FROM sqlite_temp_master').all()).toEqual([]);
-    expect(db.prepare('SELECT name FROM pragma_database_list ORDER BY seq').pluck().all()).toEqual(['main', 'temp']);
+    expect(db.prepare('SELECT name FROM pragma_database_list ORDER BY seq').pluck().all()).toEqual([
+      'main',
+      'temp',
+    ]);
     expect(readdirSync(dir).filter((name) => name.endsWith('.build'))).toEqual([]);
     // A second try on the same connection builds as the first should have.
     withBulkMailLoad(db, () => loadChangingMails(db));

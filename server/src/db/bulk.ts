@@ -54,15 +54,30 @@ const REBUILD_SEARCH = rebuildIndex('mail_search', SEARCH_COLUMNS, SEARCH_COLUMN
 // Absent from a database kept at an earlier schema version (tests of the migrations make those).
 const REBUILD_GRAMS = rebuildIndex('mail_grams', 'grams', `${GRAMS_FUNCTION}(${GRAM_SOURCE})`);
 
-// For the load only: a page cache that holds the tables being filled and lets an index build sort
-// in memory (in KiB), and helper threads for those sorts. Both go back to the connection's own
-// values afterwards.
-const BULK_CACHE_KIB = Number(process.env.XCACHE ?? 1024 * 1024);
-const BULK_SORT_THREADS = Number(process.env.XTHREADS ?? 4);
+// For the load only: a page cache that holds much of the tables being filled and lets an index
+// build sort in memory (in KiB), and helper threads for those sorts. Both go back to the
+// connection's own values afterwards.
+const BULK_CACHE_KIB = 1024 * 1024;
+const BULK_SORT_THREADS = 4;
+
+// A write-ahead log makes a bulk load write every page twice, once into the log and once more when
+// the log is copied back; a rollback journal writes a page once and journals only pages that
+// existed before the load (none, for a fresh database). The mode can change only while no other
+// connection has the file open (SQLite refuses at once otherwise): then the load stays in WAL.
+function leaveWal(db: Db): boolean {
+  if (db.memory || db.inTransaction || db.pragma('journal_mode', { simple: true }) !== 'wal') return false;
+  try {
+    return db.pragma('journal_mode = DELETE', { simple: true }) === 'delete';
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_BUSY') return false;
+    throw error;
+  }
+}
 
 function withBulkSettings<T>(db: Db, run: () => T): T {
   const cache = db.pragma('cache_size', { simple: true }) as number;
   const threads = db.pragma('threads', { simple: true }) as number;
+  const leftWal = leaveWal(db);
   db.pragma(`cache_size = -${BULK_CACHE_KIB}`);
   db.pragma(`threads = ${BULK_SORT_THREADS}`);
   try {
@@ -70,13 +85,15 @@ function withBulkSettings<T>(db: Db, run: () => T): T {
   } finally {
     db.pragma(`cache_size = ${cache}`);
     db.pragma(`threads = ${threads}`);
+    if (leftWal) db.pragma('journal_mode = WAL');
   }
 }
 
 // The full-text indexes there are; the short-keyword one is absent from a database kept at an
 // earlier schema version (tests of the migrations make those).
 function fullTextIndexes(db: Db): ParallelIndex[] {
-  const exists = (table: string) => sql(db, "SELECT 1 FROM sqlite_master WHERE name = ?").get(table) !== undefined;
+  const exists = (table: string) =>
+    sql(db, 'SELECT 1 FROM sqlite_master WHERE name = ?').get(table) !== undefined;
   const indexes: ParallelIndex[] = [{ table: 'mail_search', kind: 'fields' }];
   if (exists('mail_grams')) indexes.push({ table: 'mail_grams', kind: 'grams' });
   return indexes;
@@ -114,7 +131,8 @@ export function withBulkMailLoad<T>(db: Db, load: () => T, options: BulkOptions 
            WHERE tbl_name = 'mails' AND sql IS NOT NULL AND (type = 'index'
              OR (type = 'trigger' AND (name LIKE 'mails\\_tally\\_%' ESCAPE '\\' OR name LIKE 'mails\\_search\\_%' ESCAPE '\\')))`,
         ).all() as { type: 'index' | 'trigger'; name: string; sql: string }[];
-        for (const item of aside) db.exec(`DROP ${item.type === 'index' ? 'INDEX' : 'TRIGGER'} "${item.name}"`);
+        for (const item of aside)
+          db.exec(`DROP ${item.type === 'index' ? 'INDEX' : 'TRIGGER'} "${item.name}"`);
         if (canBuildInParallel(db, options)) workers = startParallelIndexBuild(db, fullTextIndexes(db));
         phase('load', () => (result = load()));
         phase('tallies', () => db.exec(TALLIES));

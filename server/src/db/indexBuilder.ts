@@ -1,7 +1,12 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { gramTokens } from './grams.js';
-import { BULK_TOKEN_BUFFER, UPKEEP_TOKEN_BUFFER, type IndexBuildJob, type MailChange } from './parallelIndexes.js';
+import {
+  BULK_TOKEN_BUFFER,
+  UPKEEP_TOKEN_BUFFER,
+  type IndexBuildJob,
+  type MailChange,
+} from './parallelIndexes.js';
 
 // One full-text index of mails built on a worker thread into a scratch database of its own, from the
 // changes the bulk load makes to mails, in the order it makes them: an insert adds the mail, a

@@ -176,7 +176,13 @@ export function startParallelIndexBuild(db: Db, indexes: ParallelIndex[]): Paral
       for (const builder of builders) copyIndex(db, builder);
     },
     dispose() {
-      if (db.open) db.exec(RELEASE);
+      if (db.open) {
+        db.exec(RELEASE);
+        // Lets go of this build's workers and batch; nothing calls it once the triggers are gone.
+        db.function(CHANGE_FUNCTION, { varargs: true }, () => {
+          throw new Error('no bulk load is feeding index workers');
+        });
+      }
       for (const builder of builders) {
         detach(db, builder);
         void builder.worker.terminate();
