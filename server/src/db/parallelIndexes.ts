@@ -47,7 +47,8 @@ export interface ParallelIndexBuild {
   dispose(): void;
 }
 
-const CHANGE_FUNCTION = 'bulk_mail_changed';
+const INSERTED = 'bulk_mail_inserted';
+const DELETED = 'bulk_mail_deleted';
 const FIELDS = 'owner_user_id, subject, from_name, from_email, to_list, content';
 const row = (alias: string) =>
   `${alias}.id, ${FIELDS.split(', ')
@@ -55,14 +56,14 @@ const row = (alias: string) =>
     .join(', ')}`;
 const CAPTURE = `
 CREATE TEMP TRIGGER bulk_capture_insert AFTER INSERT ON main.mails BEGIN
-  SELECT ${CHANGE_FUNCTION}(${row('NEW')});
+  SELECT ${INSERTED}(${row('NEW')});
 END;
 CREATE TEMP TRIGGER bulk_capture_delete AFTER DELETE ON main.mails BEGIN
-  SELECT ${CHANGE_FUNCTION}(OLD.id);
+  SELECT ${DELETED}(OLD.id);
 END;
 CREATE TEMP TRIGGER bulk_capture_update AFTER UPDATE OF id, ${FIELDS} ON main.mails BEGIN
-  SELECT ${CHANGE_FUNCTION}(OLD.id);
-  SELECT ${CHANGE_FUNCTION}(${row('NEW')});
+  SELECT ${DELETED}(OLD.id);
+  SELECT ${INSERTED}(${row('NEW')});
 END;
 `;
 const RELEASE = `
@@ -159,11 +160,24 @@ export function startParallelIndexBuild(db: Db, indexes: ParallelIndex[]): Paral
     for (const builder of builders) builder.worker.postMessage(batch);
     batch = [];
   };
-  db.function(CHANGE_FUNCTION, { varargs: true }, (...change: unknown[]) => {
-    batch.push(change as MailChange);
+  const changed = (change: MailChange) => {
+    batch.push(change);
     if (batch.length >= BATCH) flush();
     return null;
-  });
+  };
+  db.function(
+    INSERTED,
+    (
+      id: number,
+      owner: number,
+      subject: string,
+      fromName: string,
+      fromEmail: string,
+      to: string,
+      content: string,
+    ) => changed([id, owner, subject, fromName, fromEmail, to, content]),
+  );
+  db.function(DELETED, (id: number) => changed([id]));
   db.exec(CAPTURE);
   return {
     wait() {
@@ -179,9 +193,10 @@ export function startParallelIndexBuild(db: Db, indexes: ParallelIndex[]): Paral
       if (db.open) {
         db.exec(RELEASE);
         // Lets go of this build's workers and batch; nothing calls it once the triggers are gone.
-        db.function(CHANGE_FUNCTION, { varargs: true }, () => {
-          throw new Error('no bulk load is feeding index workers');
-        });
+        for (const name of [INSERTED, DELETED])
+          db.function(name, { varargs: true }, () => {
+            throw new Error('no bulk load is feeding index workers');
+          });
       }
       for (const builder of builders) {
         detach(db, builder);
