@@ -9,9 +9,12 @@ import {
 } from './parallelIndexes.js';
 
 // The tallies and the search indexes follow every change to mails through triggers, and nine indexes
-// keep the lists fast. For a bulk load that upkeep row by row is most of the work (the search index
-// even flushes to disk on each insert), so a bulk load sets triggers and indexes aside and builds
-// all of them once at the end.
+// keep the lists fast (a few more serve the mails' attachments and labels). For a bulk load that
+// upkeep row by row is most of the work (the search index even flushes to disk on each insert), so
+// a bulk load sets triggers and indexes aside and builds all of them once at the end.
+
+// The tables a bulk load fills: their indexes are built after it. Constraints' own indexes stay.
+const FILLED = "'mails', 'attachments', 'mail_labels', 'mail_bodies'";
 
 /**
  * The steps of a bulk load, in order, as `onPhase` names them. A load that builds its full-text
@@ -128,8 +131,8 @@ export function withBulkMailLoad<T>(db: Db, load: () => T, options: BulkOptions 
         const aside = sql(
           db,
           `SELECT type, name, sql FROM sqlite_master
-           WHERE tbl_name = 'mails' AND sql IS NOT NULL AND (type = 'index'
-             OR (type = 'trigger' AND (name LIKE 'mails\\_tally\\_%' ESCAPE '\\' OR name LIKE 'mails\\_search\\_%' ESCAPE '\\')))`,
+           WHERE sql IS NOT NULL AND ((type = 'index' AND tbl_name IN (${FILLED}))
+             OR (type = 'trigger' AND tbl_name = 'mails' AND (name LIKE 'mails\\_tally\\_%' ESCAPE '\\' OR name LIKE 'mails\\_search\\_%' ESCAPE '\\')))`,
         ).all() as { type: 'index' | 'trigger'; name: string; sql: string }[];
         for (const item of aside)
           db.exec(`DROP ${item.type === 'index' ? 'INDEX' : 'TRIGGER'} "${item.name}"`);
