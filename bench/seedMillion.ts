@@ -1,6 +1,6 @@
 import { loadavg } from 'node:os';
 import type { BenchSection } from './section';
-import { check, load, print, startServer, stopServer, workload, type Figures, type Goal } from './serverLoad';
+import { check, load, print, startServer, stopServer, workload } from './serverLoad';
 
 // Seeding a large demo company into a fresh file database, as the load benchmark's server does it,
 // step by step; then the short-keyword search on that mailbox.
@@ -10,7 +10,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 10;
 const LIST = '/Mail_List/Mail_T/GetDataList';
 const SEED_GOAL_SECONDS = 120;
-const SEARCH_GOAL: Goal = { text: 'p99 ≤ 100 ms', met: (f) => f.p99 <= 100 };
+const SEARCH_GOAL_P99_MS = 100;
 
 const verdict = (met: boolean) => (met ? 'met' : 'missed');
 
@@ -30,12 +30,12 @@ export const seedMillionSection: BenchSection = {
 
       const { twoCharacter } = await workload(served.uncached);
       await check(served.uncached, LIST, twoCharacter);
-      const figures: Figures = await load(served.uncached, LIST, twoCharacter, CONNECTIONS, SECONDS);
-      const searchMet = figures.errors === 0 && SEARCH_GOAL.met(figures, figures);
+      const figures = await load(served.uncached, LIST, twoCharacter, CONNECTIONS, SECONDS);
+      const searchMet = figures.errors === 0 && figures.p99 <= SEARCH_GOAL_P99_MS;
       print(
-        `search, 2 characters (${CONNECTIONS} connections)`,
+        `search, 2 characters, uncached`,
         figures,
-        `  goal ${SEARCH_GOAL.text}: ${verdict(searchMet)}`,
+        `  goal p99 ≤ ${SEARCH_GOAL_P99_MS} ms: ${verdict(searchMet)}`,
       );
     } finally {
       await stopServer(child);

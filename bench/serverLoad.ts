@@ -19,7 +19,7 @@ const THREE_CHARACTER = ['刘建国', '有效期', '请查收', '交货周'];
 const LIST = '/Mail_List/Mail_T/GetDataList';
 const BARE = '/bench/bare';
 
-export interface Served {
+interface Served {
   uncached: string;
   cached: string;
   seedSeconds: number;
@@ -34,13 +34,13 @@ interface Request {
   body: unknown;
 }
 
-export interface Figures {
+interface Figures {
   rps: number;
   p99: number;
   errors: number;
 }
 
-export interface Goal {
+interface Goal {
   text: string;
   met(figures: Figures, bare: Figures): boolean;
 }
