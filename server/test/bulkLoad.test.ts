@@ -188,4 +188,22 @@ describe('a bulk load on worker threads', () => {
     expect(matches(db, 'mail_grams', gramQuery('报价', [1]))).toEqual([1, 5]);
     db.close();
   });
+  it('fails as a whole when a worker cannot build its index, and says why', () => {
+    const db = fileDatabase();
+    // An index of other columns than the load feeds it: the worker's first insert fails.
+    db.exec(`
+      DROP TRIGGER mails_search_insert; DROP TRIGGER mails_search_delete; DROP TRIGGER mails_search_update;
+      DROP TABLE mail_search;
+      CREATE VIRTUAL TABLE mail_search USING fts5(subject, content = '');`);
+    expect(() => withBulkMailLoad(db, () => loadChangingMails(db))).toThrow(
+      /building mail_search on a worker failed: .*from_name/,
+    );
+    expect(db.prepare('SELECT COUNT(*) FROM mails').pluck().get()).toBe(0);
+    expect(
+      db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name LIKE 'mails\\_%' ESCAPE '\\'").pluck().get(),
+    ).toBeGreaterThan(9);
+    expect(readdirSync(dir).filter((name) => name.endsWith('.build'))).toEqual([]);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    db.close();
+  });
 });

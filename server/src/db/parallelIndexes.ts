@@ -101,6 +101,8 @@ function startBuilder(db: Db, index: ParallelIndex, serial: number): Builder {
     transferList: [port2],
   });
   worker.unref();
+  // Its failure reaches the load through the mark and the port; unheard, the event would end the process.
+  worker.on('error', () => {});
   return { index, file, alias: `bulk_built_${serial}`, worker, done: new Int32Array(signal), port: port1 };
 }
 
