@@ -16,7 +16,13 @@ const mails = Number(process.env.BENCH_MAILS ?? 100_000);
 const dir = mkdtempSync(join(tmpdir(), 'mail-bench-'));
 const db = openDatabase(join(dir, 'mail.db'));
 const seedStart = performance.now();
-seedDemo(db, { dataDir: dir, mails, passwordCost: { N: 1024, r: 8, p: 1 } });
+const seedPhases: [string, number][] = [];
+seedDemo(db, {
+  dataDir: dir,
+  mails,
+  passwordCost: { N: 1024, r: 8, p: 1 },
+  bulk: { onPhase: (phase, ms) => seedPhases.push([phase, ms / 1000]) },
+});
 const seedSeconds = (performance.now() - seedStart) / 1000;
 
 async function serve(listCacheBytes: number): Promise<{ app: FastifyInstance; base: string }> {
@@ -32,7 +38,9 @@ async function serve(listCacheBytes: number): Promise<{ app: FastifyInstance; ba
 const uncached = await serve(0);
 const cached = await serve(32 * 1024 * 1024);
 const { readWorkers } = loadConfig();
-console.log(JSON.stringify({ uncached: uncached.base, cached: cached.base, seedSeconds, readWorkers }));
+console.log(
+  JSON.stringify({ uncached: uncached.base, cached: cached.base, seedSeconds, seedPhases, readWorkers }),
+);
 
 let stopping = false;
 async function stop(): Promise<void> {

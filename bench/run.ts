@@ -4,6 +4,7 @@ import { decodeSection } from './decode';
 import { firstOpeningSection } from './firstOpening';
 import { isEmailSection } from './isEmail';
 import { listPaintSection } from './listPaint';
+import { seedMillionSection } from './seedMillion';
 import { serverLoadSection } from './serverLoad';
 import { signInLighthouseSection } from './signInLighthouse';
 import type { BenchSection } from './section';
@@ -15,6 +16,7 @@ const sections: BenchSection[] = [
   bundleSizeSection,
   signInLighthouseSection,
   serverLoadSection,
+  seedMillionSection,
   listPaintSection,
   firstOpeningSection,
   composeOpeningSection,

@@ -23,6 +23,8 @@ interface Served {
   uncached: string;
   cached: string;
   seedSeconds: number;
+  /** Seconds of each step of the seed's bulk load, in order. */
+  seedPhases: [string, number][];
   readWorkers: number;
 }
 
@@ -70,9 +72,10 @@ function listBody(search: Record<string, unknown>, page = 1): unknown {
   };
 }
 
-async function startServer(): Promise<{ served: Served; child: ChildProcess }> {
+/** The benchmark server over a fresh file database of `mails` seeded mails. */
+export async function startServer(mails = MAILS): Promise<{ served: Served; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'loadServer.ts')], {
-    env: { ...process.env, BENCH_MAILS: String(MAILS) },
+    env: { ...process.env, BENCH_MAILS: String(mails) },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout! });
@@ -85,7 +88,7 @@ async function startServer(): Promise<{ served: Served; child: ChildProcess }> {
   return { served: JSON.parse(first) as Served, child };
 }
 
-async function stopServer(child: ChildProcess): Promise<void> {
+export async function stopServer(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return;
   const ended = once(child, 'exit');
   child.stdin?.end();
@@ -94,7 +97,13 @@ async function stopServer(child: ChildProcess): Promise<void> {
   clearTimeout(hung);
 }
 
-async function load(base: string, path: string, requests: Request[], connections: number, seconds = SECONDS) {
+export async function load(
+  base: string,
+  path: string,
+  requests: Request[],
+  connections: number,
+  seconds = SECONDS,
+) {
   let next = 0;
   const result = await autocannon({
     url: base,
@@ -123,14 +132,14 @@ async function load(base: string, path: string, requests: Request[], connections
 }
 
 /** Asks every request once: each must succeed, and the load starts warm. */
-async function check(base: string, path: string, requests: Request[]): Promise<void> {
+export async function check(base: string, path: string, requests: Request[]): Promise<void> {
   for (const { token, body } of requests) {
     const reply = await postJson(`${base}${path}`, body, token);
     if (reply.Success !== true) throw new Error(`${path} refused ${JSON.stringify(body)}: ${reply.Msg}`);
   }
 }
 
-function print(name: string, figures: Figures, verdict = '') {
+export function print(name: string, figures: Figures, verdict = '') {
   console.log(
     `  ${name.padEnd(40)} ${figures.rps.toFixed(0).padStart(6)} req/s  p99 ${String(figures.p99).padStart(4)} ms  errors ${figures.errors}${verdict}`,
   );
@@ -149,7 +158,7 @@ interface Workload {
   threeCharacter: Request[];
 }
 
-async function workload(base: string): Promise<Workload> {
+export async function workload(base: string): Promise<Workload> {
   const signedIn = await Promise.all(
     USERS.map(async (user) => {
       const login = await postJson(`${base}/Base_Manage/Home/SubmitLogin`, {

@@ -4,7 +4,7 @@ import { extensionOf, mimeOf } from '../domain/fileTypes.js';
 import { DEFAULT_COST, hashPassword, type ScryptCost } from '../domain/passwords.js';
 import { addMinutes } from '../domain/time.js';
 import { userFolderCode } from '../domain/codes.js';
-import { withBulkMailLoad } from './bulk.js';
+import { withBulkMailLoad, type BulkOptions } from './bulk.js';
 import { sql, type Db } from './index.js';
 import { Prng } from './prng.js';
 import { docx, pdf, png, xlsx, zip } from './sampleFiles.js';
@@ -28,6 +28,8 @@ export interface SeedOptions {
   seed?: number;
   /** Lower it in tests: every demo user's password is hashed once. */
   passwordCost?: ScryptCost;
+  /** How the mails go in (the benchmark times the steps). */
+  bulk?: BulkOptions;
 }
 
 export interface SeedResult {
@@ -384,7 +386,7 @@ export function seedDemo(db: Db, options: SeedOptions): SeedResult {
   };
   const insert = (text: string, ...params: unknown[]) => Number(sql(db, text).run(...params).lastInsertRowid);
 
-  withBulkMailLoad(db, () => {
+  const fill = () => {
     const companyId = insert(
       'INSERT INTO companies (company_no, name, created_at) VALUES (?, ?, ?)',
       DEMO_COMPANY_NO,
@@ -1072,6 +1074,7 @@ export function seedDemo(db: Db, options: SeedOptions): SeedResult {
     result.listFixture = seedListFixture(db, hr);
     result.bodyFixture = seedBodyFixture(db, hr, folders['hr@demo.test'].SJX);
     result.mails += LIST_FIXTURE_MAILS + BODY_FIXTURE_MAILS;
-  });
+  };
+  withBulkMailLoad(db, fill, options.bulk);
   return result;
 }
