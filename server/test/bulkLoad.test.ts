@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -188,6 +188,19 @@ describe('a bulk load on worker threads', () => {
     expect(matches(db, 'mail_grams', gramQuery('报价', [1]))).toEqual([1, 5]);
     db.close();
   });
+  it("clears the scratch files of a load whose process was killed, and keeps a running one's", () => {
+    const db = fileDatabase();
+    // A pid no process has (above Linux's largest), and this process's own of another load.
+    const abandoned = `${db.name}.mail_grams-4999999-0.build`;
+    const running = `${db.name}.mail_search-${process.pid}-99.build`;
+    for (const file of [abandoned, running]) writeFileSync(file, 'x');
+    withBulkMailLoad(db, () => loadChangingMails(db));
+    expect(existsSync(abandoned)).toBe(false);
+    expect(existsSync(running)).toBe(true);
+    rmSync(running);
+    db.close();
+  });
+
   it('fails as a whole when a worker cannot build its index, and says why', () => {
     const db = fileDatabase();
     // An index of other columns than the load feeds it: the worker's first insert fails.

@@ -1,4 +1,5 @@
-import { rmSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
 import { sql, type Db } from './index.js';
 
@@ -87,7 +88,27 @@ interface Builder {
   port: MessagePort;
 }
 
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Scratch files a load left behind when its process was killed: each can be as big as its index. */
+function removeAbandonedScratch(db: Db, table: string): void {
+  const prefix = `${basename(db.name)}.${table}-`;
+  for (const name of readdirSync(dirname(db.name))) {
+    const pid = Number(/^(\d+)-\d+\.build$/.exec(name.slice(prefix.length))?.[1]);
+    if (name.startsWith(prefix) && pid && !isRunning(pid))
+      rmSync(join(dirname(db.name), name), { force: true });
+  }
+}
+
 function startBuilder(db: Db, index: ParallelIndex, serial: number): Builder {
+  removeAbandonedScratch(db, index.table);
   const file = `${db.name}.${index.table}-${process.pid}-${serial}.build`;
   rmSync(file, { force: true });
   const definition = sql(db, "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?")
