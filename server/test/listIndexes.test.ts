@@ -120,7 +120,7 @@ describe('short keywords through the index', () => {
       [inbox, 'SJX'],
       ['0', 'WD'],
     ]) {
-      const scanned = where(mailBoxNo, act, keyword, { shortKeywordIndex: false });
+      const scanned = where(mailBoxNo, act, keyword, { keywordIndexes: false });
       const indexed = where(mailBoxNo, act, keyword);
       expect(indexed.params.length).toBeLessThan(scanned.params.length);
       const expected = db.prepare(countSql(scanned)).get(...scanned.params);
@@ -180,7 +180,7 @@ describe('a database of an earlier build', () => {
         addSearchFilters(result, { QuickSearchKeyword: keyword }, plan);
         return result;
       };
-      const scanned = make({ shortKeywordIndex: false });
+      const scanned = make({ keywordIndexes: false });
       const page = listMails(old, make(), 'desc', 1000, 0);
       expect(page.total).toBeGreaterThan(0);
       expect(ids(page.rows)).toEqual(ids(pageRowsAtOnce(old, scanned, 'desc', 1000, 0)));

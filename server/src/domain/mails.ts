@@ -47,24 +47,40 @@ export interface Tally {
   unreadOnly: boolean;
 }
 
+/**
+ * The mails a keyword's index names: a superset of the mails holding the keyword (or exactly them,
+ * when the index alone decides), read as a set of ids.
+ */
+export interface Candidates {
+  /** SELECT of one column, id. */
+  select: string;
+  params: unknown[];
+  /** Only mails of the list's own owners are named: never more of them than the list's scope holds. */
+  withinScope: boolean;
+}
+
 export class Where {
   readonly parts: string[] = [];
-  readonly params: unknown[] = [];
+  private readonly partParams: unknown[] = [];
   /** Kept while every condition has a tally form; null once one has not. */
   tally: Tally | null = { parts: [], params: [], unreadOnly: false };
+  /** The last tally form held: it covers every mail selected, and the range of the order index read. */
+  scopeTally: Tally | null = null;
   /** The owners the mails are limited to, when the list is chosen by owner (null: any owner). */
   owners: readonly number[] | null = null;
+  /** The keyword's candidates, when a keyword narrows the list (a condition beside the parts). */
+  candidates: Candidates | null = null;
 
   add(fragment: string, ...params: unknown[]): void {
     this.parts.push(fragment);
-    this.params.push(...params);
-    this.tally = null;
+    this.partParams.push(...params);
+    this.dropTally();
   }
 
   /** A condition on m with its twin on the tallies' columns of the same names (t). */
   addTallied(fragment: string, tallyFragment: string, ...params: unknown[]): void {
     this.parts.push(fragment);
-    this.params.push(...params);
+    this.partParams.push(...params);
     this.tally?.parts.push(tallyFragment);
     this.tally?.params.push(...params);
   }
@@ -74,8 +90,35 @@ export class Where {
     if (this.tally) this.tally.unreadOnly = true;
   }
 
+  /** Limits the mails to the candidates. */
+  addCandidates(candidates: Candidates): void {
+    this.candidates = candidates;
+    this.dropTally();
+  }
+
+  private dropTally(): void {
+    if (this.tally) this.scopeTally = this.tally;
+    this.tally = null;
+  }
+
+  /** Every condition, the candidates last. */
   get text(): string {
+    const parts = this.candidates ? [...this.parts, `m.id IN (${this.candidates.select})`] : this.parts;
+    return parts.length ? parts.join(' AND ') : '1 = 1';
+  }
+
+  get params(): unknown[] {
+    return this.candidates ? [...this.partParams, ...this.candidates.params] : this.partParams;
+  }
+
+  /** The conditions but the candidates, for reads that start from the candidates. */
+  get restText(): string {
     return this.parts.length ? this.parts.join(' AND ') : '1 = 1';
+  }
+
+  /** The values of a read from the candidates: theirs first, then the other conditions'. */
+  get candidatesFirstParams(): unknown[] {
+    return [...(this.candidates?.params ?? []), ...this.partParams];
   }
 }
 
@@ -210,15 +253,15 @@ function flagValue(search: JsonObject, key: string, max: number): number | undef
 }
 
 export interface SearchPlan {
-  /** Narrow keywords of one or two characters through mail_grams; off, they scan (the old way). */
-  shortKeywordIndex: boolean;
+  /** Find keywords through the indexes; off, every keyword scans the fields (the reference). */
+  keywordIndexes: boolean;
 }
 
 /** The filters of a list request's "Search" beyond its list code. */
 export function addSearchFilters(
   where: Where,
   search: JsonObject,
-  plan: SearchPlan = { shortKeywordIndex: true },
+  plan: SearchPlan = { keywordIndexes: true },
 ): void {
   const clientEmail = text(search, 'clientEmail', { max: 320 }).trim().toLowerCase();
   if (clientEmail) where.add(`m.peers LIKE ? ESCAPE '\\'`, `%;${escapeLike(clientEmail)};%`);
@@ -226,32 +269,48 @@ export function addSearchFilters(
   // Type 7 (subject, sender, content) is the only search the client makes; others search the same.
   const keyword = text(search, 'QuickSearchKeyword', { max: 200 }).trim();
   if (keyword) {
-    // The trigram index narrows the mails to those holding the keyword's three-character sequences
-    // (it folds more case than LIKE does, so it never drops a match); shorter keywords have no
-    // trigram and go to the index of one- and two-character sequences.
-    const length = [...keyword].length;
-    if (length >= 3) {
-      where.add(
-        'm.id IN (SELECT rowid FROM mail_search WHERE mail_search MATCH ?)',
-        `"${keyword.replaceAll('"', '""')}"`,
-      );
-    } else if (plan.shortKeywordIndex) {
-      addShortKeyword(where, keyword);
-      return addOtherFilters(where, search);
-    }
-    const pattern = `%${escapeLike(keyword)}%`;
-    where.add(
-      `(m.subject LIKE ? ESCAPE '\\' OR m.from_name LIKE ? ESCAPE '\\' OR m.from_email LIKE ? ESCAPE '\\'
-        OR m.to_list LIKE ? ESCAPE '\\' OR m.content LIKE ? ESCAPE '\\')`,
-      pattern,
-      pattern,
-      pattern,
-      pattern,
-      pattern,
-    );
+    const decided = plan.keywordIndexes && addKeywordCandidates(where, keyword);
+    if (!decided) addKeywordScan(where, keyword);
   }
   addOtherFilters(where, search);
 }
+
+/**
+ * Narrows the mails to the keyword's candidates through an index; true when the index alone decides.
+ * The trigram index takes keywords of three or more characters (it folds more case than LIKE does,
+ * so it never drops a match); shorter keywords have no trigram and go to the index of one- and
+ * two-character sequences.
+ */
+function addKeywordCandidates(where: Where, keyword: string): boolean {
+  if ([...keyword].length < 3) {
+    addShortKeyword(where, keyword);
+    return true;
+  }
+  where.addCandidates({
+    select: 'SELECT rowid AS id FROM mail_search WHERE mail_search MATCH ?',
+    params: [`"${keyword.replaceAll('"', '""')}"`],
+    withinScope: false,
+  });
+  return CASELESS.test(keyword);
+}
+
+/** The keyword as a literal substring of the searched fields, read from each mail. */
+function addKeywordScan(where: Where, keyword: string): void {
+  const pattern = `%${escapeLike(keyword)}%`;
+  where.add(
+    `(m.subject LIKE ? ESCAPE '\\' OR m.from_name LIKE ? ESCAPE '\\' OR m.from_email LIKE ? ESCAPE '\\'
+      OR m.to_list LIKE ? ESCAPE '\\' OR m.content LIKE ? ESCAPE '\\')`,
+    pattern,
+    pattern,
+    pattern,
+    pattern,
+    pattern,
+  );
+}
+
+// Han characters have no case: no other character folds to one, so the trigram index finds exactly
+// the fields holding a keyword made of them, as LIKE would, and the fields need not be read.
+const CASELESS = /^[\u3400-\u4dbf\u4e00-\u9fff]+$/;
 
 // A keyword of one or two characters is in a field exactly when it is one of the field's sequences,
 // folded as LIKE folds: the index alone decides, and no mail row is read for it. The sequences are
@@ -260,18 +319,19 @@ export function addSearchFilters(
 function addShortKeyword(where: Where, keyword: string): void {
   if (where.owners) {
     if (where.owners.length === 0) return where.add('0 = 1');
-    where.add(
-      'm.id IN (SELECT rowid FROM mail_grams WHERE mail_grams MATCH ?)',
-      gramQuery(keyword, where.owners),
-    );
+    where.addCandidates({
+      select: 'SELECT rowid AS id FROM mail_grams WHERE mail_grams MATCH ?',
+      params: [gramQuery(keyword, where.owners)],
+      withinScope: true,
+    });
     return;
   }
-  where.add(
-    `m.id IN (SELECT rowid FROM mail_grams WHERE mail_grams MATCH
-       (SELECT group_concat(replace(?, ?, id), ' OR ') FROM users))`,
-    gramQueryTemplate(keyword),
-    OWNER_MARK,
-  );
+  where.addCandidates({
+    select: `SELECT rowid AS id FROM mail_grams WHERE mail_grams MATCH
+       (SELECT group_concat(replace(?, ?, id), ' OR ') FROM users)`,
+    params: [gramQueryTemplate(keyword), OWNER_MARK],
+    withinScope: false,
+  });
 }
 
 function addOtherFilters(where: Where, search: JsonObject): void {
@@ -314,10 +374,13 @@ function addOtherFilters(where: Where, search: JsonObject): void {
   });
 }
 
-export interface MailPage {
-  rows: ListRow[];
+interface Counts {
   total: number;
   unread: number;
+}
+
+export interface MailPage extends Counts {
+  rows: ListRow[];
 }
 
 const ORDER = {
@@ -454,8 +517,35 @@ function pageKeys(db: Db, where: Where, order: 'desc' | 'asc', limit: number, of
   return page;
 }
 
-function pageRows(db: Db, where: Where, order: 'desc' | 'asc', limit: number, offset: number): ListRow[] {
-  const ids = pageKeys(db, where, order, limit, offset).map((key) => key[3]);
+/**
+ * Whether a page is read by sorting the keyword's candidates rather than along the order index: when
+ * they are so few that sorting all of them costs less than walking the index to the page's end, where
+ * the list's mails lie spread over its range.
+ */
+function sortsCandidates(db: Db, where: Where, total: number, end: number): boolean {
+  if (!where.candidates) return false;
+  const scope = scopeSize(db, where);
+  return scope !== undefined && total * SORT_COST < Math.min(scope, (end * scope) / total);
+}
+
+function candidateKeys(db: Db, where: Where, order: 'desc' | 'asc', limit: number, offset: number) {
+  return sql(db, candidatePageSql(where, order))
+    .raw(true)
+    .all(...where.candidatesFirstParams, limit, offset) as SortKey[];
+}
+
+/** The page's rows; total is the list's count, read in the same snapshot. */
+function pageRows(
+  db: Db,
+  where: Where,
+  order: 'desc' | 'asc',
+  page: { limit: number; offset: number; total: number },
+): ListRow[] {
+  const { limit, offset, total } = page;
+  const keys = sortsCandidates(db, where, total, offset + limit)
+    ? candidateKeys(db, where, order, limit, offset)
+    : pageKeys(db, where, order, limit, offset);
+  const ids = keys.map((key) => key[3]);
   if (ids.length === 0) return [];
   return (sql(db, PAGE_ROWS_SQL).raw(true).all(JSON.stringify(ids)) as unknown[][]).map(listRow);
 }
@@ -475,12 +565,52 @@ export function pageRowsAtOnce(
   ).map(listRow);
 }
 
+// A keyword's candidates read first, then each candidate's row by id: the cost follows the number of
+// candidates, where a read of the order index follows the size of the list's range of it.
+const fromCandidates = (where: Where) =>
+  `FROM (${where.candidates!.select}) k CROSS JOIN mails m ON m.id = k.id WHERE ${where.restText}`;
+
+export const candidateCountSql = (where: Where) =>
+  `SELECT COUNT(*) AS total, COALESCE(SUM(m.read = 0), 0) AS unread ${fromCandidates(where)}`;
+
+export const candidatePageSql = (where: Where, order: 'desc' | 'asc') =>
+  `SELECT ${KEY_COLUMNS} ${fromCandidates(where)}
+   ORDER BY ${ORDER[order]} LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`;
+
+/** Sorting a candidate costs about as much as reading this many entries of an order index. */
+const SORT_COST = 6;
+
+/** How many mails of the order index a read of the list walks at most: its range's tally. */
+function scopeSize(db: Db, where: Where): number | undefined {
+  if (!where.scopeTally) return undefined;
+  return (sql(db, tallySql(where.scopeTally)).get(...where.scopeTally.params) as { total: number }).total;
+}
+
+/**
+ * Whether the list is counted from its keyword's candidates rather than along its order index:
+ * always when the candidates are the list's owners' own, else when they are fewer than its range.
+ */
+function countsCandidates(db: Db, where: Where): boolean {
+  const { candidates } = where;
+  if (!candidates) return false;
+  if (candidates.withinScope) return true;
+  const scope = scopeSize(db, where);
+  if (scope === undefined) return false;
+  const found = sql(db, `SELECT COUNT(*) AS n FROM (${candidates.select})`).get(...candidates.params) as {
+    n: number;
+  };
+  return found.n <= scope;
+}
+
 /** Mails and unread mails a Where selects: from the tallies when it has a tally form. */
-export function countMails(db: Db, where: Where): { total: number; unread: number } {
+export function countMails(db: Db, where: Where): Counts {
   if (where.tally) {
-    return sql(db, tallySql(where.tally)).get(...where.tally.params) as { total: number; unread: number };
+    return sql(db, tallySql(where.tally)).get(...where.tally.params) as Counts;
   }
-  return sql(db, countSql(where)).get(...where.params) as { total: number; unread: number };
+  if (countsCandidates(db, where)) {
+    return sql(db, candidateCountSql(where)).get(...where.candidatesFirstParams) as Counts;
+  }
+  return sql(db, countSql(where)).get(...where.params) as Counts;
 }
 
 export function listMails(
@@ -493,7 +623,7 @@ export function listMails(
   // One snapshot for the counts, the boundaries' change stamp and the page.
   return readInOneSnapshot(db, () => {
     const counts = countMails(db, where);
-    const rows = counts.total > offset ? pageRows(db, where, order, limit, offset) : [];
+    const rows = counts.total > offset ? pageRows(db, where, order, { limit, offset, ...counts }) : [];
     return { rows, total: counts.total, unread: counts.unread };
   });
 }
