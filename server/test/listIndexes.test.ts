@@ -7,6 +7,7 @@ import { migrate, openDatabase, type Db } from '../src/db/index.js';
 import { UNSCOPED_GRAM_SOURCE, UNSCOPED_GRAMS_FUNCTION } from '../src/db/grams.js';
 import { migrations } from '../src/db/migrations.js';
 import { seedDemo } from '../src/db/seed.js';
+import type { JsonObject } from '../src/http/validate.js';
 import {
   addListTarget,
   addSearchFilters,
@@ -14,6 +15,7 @@ import {
   listMails,
   pageRowsAtOnce,
   Where,
+  type ReadPlan,
   type SearchPlan,
 } from '../src/domain/mails.js';
 
@@ -78,10 +80,16 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function where(mailBoxNo: string, act: string, keyword = '', plan?: SearchPlan): Where {
+function where(
+  mailBoxNo: string,
+  act: string,
+  keyword = '',
+  plan?: SearchPlan,
+  filters: Record<string, unknown> = {},
+): Where {
   const result = new Where();
   addListTarget(db, manager, result, mailBoxNo, act);
-  addSearchFilters(result, { QuickSearchKeyword: keyword }, plan);
+  addSearchFilters(result, { ...filters, QuickSearchKeyword: keyword } as JsonObject, plan);
   return result;
 }
 
@@ -156,6 +164,120 @@ describe('short keywords through the index', () => {
     expect(own(manager)).toEqual([target]);
     db.prepare('UPDATE mails SET owner_user_id = ? WHERE id = ?').run(sales, target);
     expect([own(manager), own(sales)]).toEqual([[], [target]]);
+  });
+});
+
+describe('a keyword list read from its candidates', () => {
+  // Every list kind that takes a keyword, across the caller's accounts and beyond.
+  const lists = (): [string, string][] => {
+    const label = db.prepare('SELECT id FROM labels WHERE user_id = ? ORDER BY id').get(manager) as {
+      id: number;
+    };
+    const folder = db
+      .prepare(
+        'SELECT f.id FROM folders f JOIN mails m ON m.folder_id = f.id WHERE f.system_code IS NULL AND m.mailbox_id = ?',
+      )
+      .get(Number(inbox)) as { id: number };
+    return [
+      ['0', 'ALL'],
+      ['ALL', 'ALL'],
+      ['ALL', 'WD'],
+      ['SHARE', 'ALL'],
+      ['0', 'SJX'],
+      [inbox, 'SJX'],
+      [inbox, 'ALL'],
+      [inbox, `f_${String(folder.id).padStart(6, '0')}`],
+      ['0', 'WD'],
+      ['0', 'XB'],
+      ['0', 'ZD'],
+      ['0', 'YHYJ'],
+      ['0', 'FJYJ'],
+      ['0', 'BQYJ'],
+      ['0', `BQ_${label.id}`],
+    ];
+  };
+  // One and two characters (the sequence index), three and more of Han (the trigram index alone) and
+  // of other characters (the trigram index, then the fields), characters LIKE would read specially.
+  const KEYWORDS = [
+    '报',
+    '报价',
+    'a',
+    'Z',
+    '¶',
+    '刘建国',
+    '请查收',
+    '有效期',
+    'Liu',
+    'liu',
+    'café',
+    '50%_',
+    'a_b',
+    '鑫鑫鑫',
+  ];
+  const PLANS: ReadPlan[] = [
+    {},
+    { countFromCandidates: true, pageFromCandidates: true },
+    { countFromCandidates: false, pageFromCandidates: false },
+    { countFromCandidates: true, pageFromCandidates: false },
+    { countFromCandidates: false, pageFromCandidates: true },
+  ];
+
+  /** Every page of the list, each way, against the scan of the fields read by OFFSET. */
+  function expectSameList(mailBoxNo: string, act: string, keyword: string, filters: Record<string, unknown>) {
+    const scanned = where(mailBoxNo, act, keyword, { keywordIndexes: false }, filters);
+    const expected = db.prepare(countSql(scanned)).get(...scanned.params) as {
+      total: number;
+      unread: number;
+    };
+    for (const order of ['desc', 'asc'] as const) {
+      const offsets = [0, 7, 14, Math.max(expected.total - 3, 0), expected.total];
+      for (const plan of PLANS) {
+        const indexed = where(mailBoxNo, act, keyword, undefined, filters);
+        for (const offset of offsets) {
+          const label = `${mailBoxNo} ${act} ${keyword} ${JSON.stringify(filters)} ${order} ${JSON.stringify(plan)} @${offset}`;
+          const page = listMails(db, indexed, order, 7, offset, plan);
+          expect({ total: page.total, unread: page.unread }, label).toEqual(expected);
+          expect(ids(page.rows), label).toEqual(ids(pageRowsAtOnce(db, scanned, order, 7, offset)));
+        }
+      }
+    }
+  }
+
+  it.each(KEYWORDS)('%s: every list, both orders, every way of reading, the same pages', (keyword) => {
+    for (const [mailBoxNo, act] of lists()) expectSameList(mailBoxNo, act, keyword, {});
+  });
+
+  it.each([
+    { Read: 0 },
+    { Star: 1, Top: 0 },
+    { AccCount: 1 },
+    { clientEmail: 'li' },
+    { ListField: ['Subject'], SearchKeyword: ['价'], SearchType: ['like'] },
+    { ListField: ['MailDate'], SearchKeyword: ['2025-06-10 00:00:00'], SearchType: ['>='] },
+  ])('filters %j with a keyword: the same pages', (filters) => {
+    for (const keyword of ['报', '报价', '请查收', 'Liu']) {
+      for (const [mailBoxNo, act] of [
+        ['0', 'ALL'],
+        [inbox, 'SJX'],
+        ['ALL', 'WD'],
+      ]) {
+        expectSameList(mailBoxNo, act, keyword, filters);
+      }
+    }
+  });
+
+  it("every page of a long keyword list in turn, each way, is the scan's page", () => {
+    const scanned = where('0', 'ALL', '报', { keywordIndexes: false });
+    for (const plan of PLANS) {
+      const indexed = where('0', 'ALL', '报');
+      const { total } = listMails(db, indexed, 'desc', 1, 0, plan);
+      expect(total).toBeGreaterThan(50);
+      for (let offset = 0; offset <= total; offset += 5) {
+        expect(ids(listMails(db, indexed, 'desc', 5, offset, plan).rows)).toEqual(
+          ids(pageRowsAtOnce(db, scanned, 'desc', 5, offset)),
+        );
+      }
+    }
   });
 });
 

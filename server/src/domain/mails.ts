@@ -55,8 +55,6 @@ export interface Candidates {
   /** SELECT of one column, id. */
   select: string;
   params: unknown[];
-  /** Only mails of the list's own owners are named: never more of them than the list's scope holds. */
-  withinScope: boolean;
 }
 
 export class Where {
@@ -101,24 +99,20 @@ export class Where {
     this.tally = null;
   }
 
-  /** Every condition, the candidates last. */
+  // The candidates come first: a read along an order index tests them before the other conditions,
+  // and most entries fail there.
   get text(): string {
-    const parts = this.candidates ? [...this.parts, `m.id IN (${this.candidates.select})`] : this.parts;
+    const parts = this.candidates ? [`m.id IN (${this.candidates.select})`, ...this.parts] : this.parts;
     return parts.length ? parts.join(' AND ') : '1 = 1';
   }
 
   get params(): unknown[] {
-    return this.candidates ? [...this.partParams, ...this.candidates.params] : this.partParams;
+    return this.candidates ? [...this.candidates.params, ...this.partParams] : this.partParams;
   }
 
-  /** The conditions but the candidates, for reads that start from the candidates. */
+  /** The conditions but the candidates, for reads that start from the candidates (with params). */
   get restText(): string {
     return this.parts.length ? this.parts.join(' AND ') : '1 = 1';
-  }
-
-  /** The values of a read from the candidates: theirs first, then the other conditions'. */
-  get candidatesFirstParams(): unknown[] {
-    return [...(this.candidates?.params ?? []), ...this.partParams];
   }
 }
 
@@ -289,7 +283,6 @@ function addKeywordCandidates(where: Where, keyword: string): boolean {
   where.addCandidates({
     select: 'SELECT rowid AS id FROM mail_search WHERE mail_search MATCH ?',
     params: [`"${keyword.replaceAll('"', '""')}"`],
-    withinScope: false,
   });
   return CASELESS.test(keyword);
 }
@@ -322,7 +315,6 @@ function addShortKeyword(where: Where, keyword: string): void {
     where.addCandidates({
       select: 'SELECT rowid AS id FROM mail_grams WHERE mail_grams MATCH ?',
       params: [gramQuery(keyword, where.owners)],
-      withinScope: true,
     });
     return;
   }
@@ -330,7 +322,6 @@ function addShortKeyword(where: Where, keyword: string): void {
     select: `SELECT rowid AS id FROM mail_grams WHERE mail_grams MATCH
        (SELECT group_concat(replace(?, ?, id), ' OR ') FROM users)`,
     params: [gramQueryTemplate(keyword), OWNER_MARK],
-    withinScope: false,
   });
 }
 
@@ -522,8 +513,9 @@ function pageKeys(db: Db, where: Where, order: 'desc' | 'asc', limit: number, of
  * they are so few that sorting all of them costs less than walking the index to the page's end, where
  * the list's mails lie spread over its range.
  */
-function sortsCandidates(db: Db, where: Where, total: number, end: number): boolean {
+function sortsCandidates(db: Db, where: Where, plan: ReadPlan, total: number, end: number): boolean {
   if (!where.candidates) return false;
+  if (plan.pageFromCandidates !== undefined) return plan.pageFromCandidates;
   const scope = scopeSize(db, where);
   return scope !== undefined && total * SORT_COST < Math.min(scope, (end * scope) / total);
 }
@@ -531,7 +523,7 @@ function sortsCandidates(db: Db, where: Where, total: number, end: number): bool
 function candidateKeys(db: Db, where: Where, order: 'desc' | 'asc', limit: number, offset: number) {
   return sql(db, candidatePageSql(where, order))
     .raw(true)
-    .all(...where.candidatesFirstParams, limit, offset) as SortKey[];
+    .all(...where.params, limit, offset) as SortKey[];
 }
 
 /** The page's rows; total is the list's count, read in the same snapshot. */
@@ -540,9 +532,10 @@ function pageRows(
   where: Where,
   order: 'desc' | 'asc',
   page: { limit: number; offset: number; total: number },
+  plan: ReadPlan,
 ): ListRow[] {
   const { limit, offset, total } = page;
-  const keys = sortsCandidates(db, where, total, offset + limit)
+  const keys = sortsCandidates(db, where, plan, total, offset + limit)
     ? candidateKeys(db, where, order, limit, offset)
     : pageKeys(db, where, order, limit, offset);
   const ids = keys.map((key) => key[3]);
@@ -577,7 +570,19 @@ export const candidatePageSql = (where: Where, order: 'desc' | 'asc') =>
   `SELECT ${KEY_COLUMNS} ${fromCandidates(where)}
    ORDER BY ${ORDER[order]} LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`;
 
-/** Sorting a candidate costs about as much as reading this many entries of an order index. */
+/**
+ * How a list with a keyword is read: its count and its page either from the keyword's candidates or
+ * along the list's order index. Both ways give the same answer; unset, the cheaper one is taken.
+ */
+export interface ReadPlan {
+  countFromCandidates?: boolean;
+  pageFromCandidates?: boolean;
+}
+
+// Costs in entries of an order index read in sequence (measured at 100k and 1M mails).
+/** Reading a candidate's row by id. */
+const READ_BY_ID_COST = 4;
+/** Reading a candidate's row by id and sorting it. */
 const SORT_COST = 6;
 
 /** How many mails of the order index a read of the list walks at most: its range's tally. */
@@ -587,28 +592,29 @@ function scopeSize(db: Db, where: Where): number | undefined {
 }
 
 /**
- * Whether the list is counted from its keyword's candidates rather than along its order index:
- * always when the candidates are the list's owners' own, else when they are fewer than its range.
+ * Whether the list is counted from its keyword's candidates rather than along its order index: when
+ * they are few beside the list's range. Each candidate costs a row read by id, a jump through the
+ * mails table; an entry of the range is read in sequence, so the walk wins once candidates are dense.
  */
-function countsCandidates(db: Db, where: Where): boolean {
+function countsCandidates(db: Db, where: Where, plan: ReadPlan): boolean {
   const { candidates } = where;
   if (!candidates) return false;
-  if (candidates.withinScope) return true;
+  if (plan.countFromCandidates !== undefined) return plan.countFromCandidates;
   const scope = scopeSize(db, where);
   if (scope === undefined) return false;
   const found = sql(db, `SELECT COUNT(*) AS n FROM (${candidates.select})`).get(...candidates.params) as {
     n: number;
   };
-  return found.n <= scope;
+  return found.n * READ_BY_ID_COST <= scope;
 }
 
 /** Mails and unread mails a Where selects: from the tallies when it has a tally form. */
-export function countMails(db: Db, where: Where): Counts {
+export function countMails(db: Db, where: Where, plan: ReadPlan = {}): Counts {
   if (where.tally) {
     return sql(db, tallySql(where.tally)).get(...where.tally.params) as Counts;
   }
-  if (countsCandidates(db, where)) {
-    return sql(db, candidateCountSql(where)).get(...where.candidatesFirstParams) as Counts;
+  if (countsCandidates(db, where, plan)) {
+    return sql(db, candidateCountSql(where)).get(...where.params) as Counts;
   }
   return sql(db, countSql(where)).get(...where.params) as Counts;
 }
@@ -619,11 +625,12 @@ export function listMails(
   order: 'desc' | 'asc',
   limit: number,
   offset: number,
+  plan: ReadPlan = {},
 ): MailPage {
   // One snapshot for the counts, the boundaries' change stamp and the page.
   return readInOneSnapshot(db, () => {
-    const counts = countMails(db, where);
-    const rows = counts.total > offset ? pageRows(db, where, order, { limit, offset, ...counts }) : [];
+    const counts = countMails(db, where, plan);
+    const rows = counts.total > offset ? pageRows(db, where, order, { limit, offset, ...counts }, plan) : [];
     return { rows, total: counts.total, unread: counts.unread };
   });
 }
