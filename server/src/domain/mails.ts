@@ -100,9 +100,10 @@ export class Where {
   }
 
   // The candidates come first: a read along an order index tests them before the other conditions,
-  // and most entries fail there.
+  // and most entries fail there. "+m.id" keeps SQLite from reading them by id instead, whatever its
+  // statistics say: which way costs less is chosen here (countsCandidates, sortsCandidates).
   get text(): string {
-    const parts = this.candidates ? [`m.id IN (${this.candidates.select})`, ...this.parts] : this.parts;
+    const parts = this.candidates ? [`+m.id IN (${this.candidates.select})`, ...this.parts] : this.parts;
     return parts.length ? parts.join(' AND ') : '1 = 1';
   }
 
