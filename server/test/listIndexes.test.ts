@@ -216,10 +216,12 @@ describe('a keyword list read from its candidates', () => {
   ];
   const PLANS: ReadPlan[] = [
     {},
-    { countFromCandidates: true, pageFromCandidates: true },
-    { countFromCandidates: false, pageFromCandidates: false },
-    { countFromCandidates: true, pageFromCandidates: false },
-    { countFromCandidates: false, pageFromCandidates: true },
+    { countFromCandidates: true, page: 'candidates' },
+    { countFromCandidates: false, page: 'index' },
+    { countFromCandidates: true, page: 'index' },
+    { countFromCandidates: false, page: 'candidates' },
+    { countFromCandidates: false, page: 'probe' },
+    { countFromCandidates: true, page: 'probe' },
   ];
 
   /** Every page of the list, each way, against the scan of the fields read by OFFSET. */
@@ -263,6 +265,27 @@ describe('a keyword list read from its candidates', () => {
       ]) {
         expectSameList(mailBoxNo, act, keyword, filters);
       }
+    }
+  });
+
+  it('hits bunched in one run anywhere in the list: every way finds the same pages', () => {
+    const order = ids(pageRowsAtOnce(db, where('0', 'ALL'), 'desc', 10_000, 0));
+    const RUN = Math.min(100, Math.floor(order.length / 2));
+    const mark = db.prepare("UPDATE mails SET subject = subject || '聚集' WHERE id = ?");
+    const unmark = db.prepare("UPDATE mails SET subject = replace(subject, '聚集', '') WHERE id = ?");
+    for (let start = 0; start + RUN <= order.length; start += Math.ceil(order.length / 12)) {
+      const run = order.slice(start, start + RUN);
+      for (const id of run) mark.run(id);
+      for (const offset of [0, 10, RUN - 5]) {
+        for (const plan of PLANS) {
+          const page = listMails(db, where('0', 'ALL', '聚集'), 'desc', 10, offset, plan);
+          expect([page.total, ids(page.rows)], `${start} @${offset} ${JSON.stringify(plan)}`).toEqual([
+            RUN,
+            run.slice(offset, offset + 10),
+          ]);
+        }
+      }
+      for (const id of run) unmark.run(id);
     }
   });
 

@@ -49,13 +49,22 @@ export interface Tally {
 
 /**
  * The mails a keyword's index names: a superset of the mails holding the keyword (or exactly them,
- * when the index alone decides), read as a set of ids.
+ * when the index alone decides).
  */
 export interface Candidates {
-  /** SELECT of one column, id. */
-  select: string;
+  table: 'mail_grams' | 'mail_search';
+  /** The MATCH expression, in SQL (a parameter, or a subquery building it). */
+  match: string;
   params: unknown[];
 }
+
+/** The candidates as a set of ids. */
+const candidateIds = ({ table, match }: Candidates) =>
+  `SELECT rowid AS id FROM ${table} WHERE ${table} MATCH ${match}`;
+
+/** Whether mail m is a candidate: one lookup in the index. */
+const isCandidate = ({ table, match }: Candidates) =>
+  `EXISTS (SELECT 1 FROM ${table} WHERE ${table} MATCH ${match} AND rowid = m.id)`;
 
 export class Where {
   readonly parts: string[] = [];
@@ -101,9 +110,11 @@ export class Where {
 
   // The candidates come first: a read along an order index tests them before the other conditions,
   // and most entries fail there. "+m.id" keeps SQLite from reading them by id instead, whatever its
-  // statistics say: which way costs less is chosen here (countsCandidates, sortsCandidates).
+  // statistics say: which way costs less is chosen here (ReadCosts).
   get text(): string {
-    const parts = this.candidates ? [`+m.id IN (${this.candidates.select})`, ...this.parts] : this.parts;
+    const parts = this.candidates
+      ? [`+m.id IN (${candidateIds(this.candidates)})`, ...this.parts]
+      : this.parts;
     return parts.length ? parts.join(' AND ') : '1 = 1';
   }
 
@@ -111,9 +122,13 @@ export class Where {
     return this.candidates ? [...this.candidates.params, ...this.partParams] : this.partParams;
   }
 
-  /** The conditions but the candidates, for reads that start from the candidates (with params). */
+  /** The conditions but the candidates, for reads that start from the candidates or probe them. */
   get restText(): string {
     return this.parts.length ? this.parts.join(' AND ') : '1 = 1';
+  }
+
+  get restParams(): unknown[] {
+    return this.partParams;
   }
 }
 
@@ -282,7 +297,8 @@ function addKeywordCandidates(where: Where, keyword: string): boolean {
     return true;
   }
   where.addCandidates({
-    select: 'SELECT rowid AS id FROM mail_search WHERE mail_search MATCH ?',
+    table: 'mail_search',
+    match: '?',
     params: [`"${keyword.replaceAll('"', '""')}"`],
   });
   return CASELESS.test(keyword);
@@ -314,14 +330,15 @@ function addShortKeyword(where: Where, keyword: string): void {
   if (where.owners) {
     if (where.owners.length === 0) return where.add('0 = 1');
     where.addCandidates({
-      select: 'SELECT rowid AS id FROM mail_grams WHERE mail_grams MATCH ?',
+      table: 'mail_grams',
+      match: '?',
       params: [gramQuery(keyword, where.owners)],
     });
     return;
   }
   where.addCandidates({
-    select: `SELECT rowid AS id FROM mail_grams WHERE mail_grams MATCH
-       (SELECT group_concat(replace(?, ?, id), ' OR ') FROM users)`,
+    table: 'mail_grams',
+    match: `(SELECT group_concat(replace(?, ?, id), ' OR ') FROM users)`,
     params: [gramQueryTemplate(keyword), OWNER_MARK],
   });
 }
@@ -509,22 +526,44 @@ function pageKeys(db: Db, where: Where, order: 'desc' | 'asc', limit: number, of
   return page;
 }
 
-/**
- * Whether a page is read by sorting the keyword's candidates rather than along the order index: when
- * they are so few that sorting all of them costs less than walking the index to the page's end, where
- * the list's mails lie spread over its range.
- */
-function sortsCandidates(db: Db, where: Where, plan: ReadPlan, total: number, end: number): boolean {
-  if (!where.candidates) return false;
-  if (plan.pageFromCandidates !== undefined) return plan.pageFromCandidates;
-  const scope = scopeSize(db, where);
-  return scope !== undefined && total * SORT_COST < Math.min(scope, (end * scope) / total);
+/** Up to count sort keys from position from on, testing the first entries of the range one by one. */
+function probedKeys(db: Db, where: Where, order: 'desc' | 'asc', page: PageSpan, entries: number) {
+  return sql(db, probePageSql(where, order))
+    .raw(true)
+    .all(...where.restParams, entries, ...where.candidates!.params, page.limit, page.offset) as SortKey[];
 }
 
-function candidateKeys(db: Db, where: Where, order: 'desc' | 'asc', limit: number, offset: number) {
+function candidateKeys(db: Db, where: Where, order: 'desc' | 'asc', { limit, offset }: PageSpan) {
   return sql(db, candidatePageSql(where, order))
     .raw(true)
     .all(...where.params, limit, offset) as SortKey[];
+}
+
+interface PageSpan {
+  limit: number;
+  offset: number;
+}
+
+/** The sort keys of a page, read the way the plan or the costs choose. */
+function keysOfPage(
+  db: Db,
+  where: Where,
+  order: 'desc' | 'asc',
+  page: PageSpan & { total: number },
+  plan: ReadPlan,
+  costs: ReadCosts,
+): SortKey[] {
+  if (!where.candidates) return pageKeys(db, where, order, page.limit, page.offset);
+  const way = plan.page ?? costs.pageWay(page.total, page.offset + page.limit);
+  if (way === 'candidates') return candidateKeys(db, where, order, page);
+  if (way === 'probe') {
+    // The entries expected to hold the page, with room for hits bunched unevenly; a page found short
+    // of what the count promises lay further on, and is read along the index after all.
+    const expected = Math.ceil(costs.entriesTo(page.total, page.offset + page.limit));
+    const keys = probedKeys(db, where, order, page, 3 * expected + page.limit);
+    if (keys.length === Math.min(page.limit, page.total - page.offset)) return keys;
+  }
+  return pageKeys(db, where, order, page.limit, page.offset);
 }
 
 /** The page's rows; total is the list's count, read in the same snapshot. */
@@ -532,14 +571,11 @@ function pageRows(
   db: Db,
   where: Where,
   order: 'desc' | 'asc',
-  page: { limit: number; offset: number; total: number },
+  page: PageSpan & { total: number },
   plan: ReadPlan,
+  costs: ReadCosts,
 ): ListRow[] {
-  const { limit, offset, total } = page;
-  const keys = sortsCandidates(db, where, plan, total, offset + limit)
-    ? candidateKeys(db, where, order, limit, offset)
-    : pageKeys(db, where, order, limit, offset);
-  const ids = keys.map((key) => key[3]);
+  const ids = keysOfPage(db, where, order, page, plan, costs).map((key) => key[3]);
   if (ids.length === 0) return [];
   return (sql(db, PAGE_ROWS_SQL).raw(true).all(JSON.stringify(ids)) as unknown[][]).map(listRow);
 }
@@ -562,7 +598,7 @@ export function pageRowsAtOnce(
 // A keyword's candidates read first, then each candidate's row by id: the cost follows the number of
 // candidates, where a read of the order index follows the size of the list's range of it.
 const fromCandidates = (where: Where) =>
-  `FROM (${where.candidates!.select}) k CROSS JOIN mails m ON m.id = k.id WHERE ${where.restText}`;
+  `FROM (${candidateIds(where.candidates!)}) k CROSS JOIN mails m ON m.id = k.id WHERE ${where.restText}`;
 
 export const candidateCountSql = (where: Where) =>
   `SELECT COUNT(*) AS total, COALESCE(SUM(m.read = 0), 0) AS unread ${fromCandidates(where)}`;
@@ -571,13 +607,26 @@ export const candidatePageSql = (where: Where, order: 'desc' | 'asc') =>
   `SELECT ${KEY_COLUMNS} ${fromCandidates(where)}
    ORDER BY ${ORDER[order]} LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`;
 
+// The first entries of the list's range in list order (at most the first parameter), each looked up
+// in the keyword's index: a lookup costs more than an entry of a set built at once, but a page near
+// the top of a list of dense hits needs few, and the set would hold every hit.
+export const probePageSql = (where: Where, order: 'desc' | 'asc') =>
+  `SELECT * FROM (SELECT ${KEY_COLUMNS} FROM mails m WHERE ${where.restText}
+     ORDER BY ${ORDER[order]} LIMIT CAST(? AS INTEGER)) m
+   WHERE ${isCandidate(where.candidates!)}
+   ORDER BY ${ORDER[order]} LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`;
+
+/** A page along the order index (from its boundaries), sorted from the candidates, or probed. */
+export type PageWay = 'index' | 'candidates' | 'probe';
+
 /**
- * How a list with a keyword is read: its count and its page either from the keyword's candidates or
- * along the list's order index. Both ways give the same answer; unset, the cheaper one is taken.
+ * How a list with a keyword is read: its count either from the keyword's candidates or along the
+ * list's order index, its page one of the PageWays. Every way gives the same answer; unset, the
+ * cheapest is taken.
  */
 export interface ReadPlan {
   countFromCandidates?: boolean;
-  pageFromCandidates?: boolean;
+  page?: PageWay;
 }
 
 // Costs in entries of an order index read in sequence (measured at 100k and 1M mails).
@@ -585,36 +634,67 @@ export interface ReadPlan {
 const READ_BY_ID_COST = 4;
 /** Reading a candidate's row by id and sorting it. */
 const SORT_COST = 6;
+/** Looking one mail up in a keyword's index. */
+const PROBE_COST = 100;
 
-/** How many mails of the order index a read of the list walks at most: its range's tally. */
-function scopeSize(db: Db, where: Where): number | undefined {
-  if (!where.scopeTally) return undefined;
-  return (sql(db, tallySql(where.scopeTally)).get(...where.scopeTally.params) as { total: number }).total;
-}
+/** What the ways of reading a list with a keyword cost, read when first asked for. */
+class ReadCosts {
+  private range?: number | null;
+  private found?: number;
 
-/**
- * Whether the list is counted from its keyword's candidates rather than along its order index: when
- * they are few beside the list's range. Each candidate costs a row read by id, a jump through the
- * mails table; an entry of the range is read in sequence, so the walk wins once candidates are dense.
- */
-function countsCandidates(db: Db, where: Where, plan: ReadPlan): boolean {
-  const { candidates } = where;
-  if (!candidates) return false;
-  if (plan.countFromCandidates !== undefined) return plan.countFromCandidates;
-  const scope = scopeSize(db, where);
-  if (scope === undefined) return false;
-  const found = sql(db, `SELECT COUNT(*) AS n FROM (${candidates.select})`).get(...candidates.params) as {
-    n: number;
-  };
-  return found.n * READ_BY_ID_COST <= scope;
+  constructor(
+    private readonly db: Db,
+    private readonly where: Where,
+  ) {}
+
+  /** The entries of the order index a read of the list walks at most: its range's tally. */
+  get scope(): number | undefined {
+    const tally = this.where.scopeTally;
+    this.range ??= tally ? (sql(this.db, tallySql(tally)).get(...tally.params) as Counts).total : null;
+    return this.range ?? undefined;
+  }
+
+  /** The number of candidates, counted in the keyword's index. */
+  get candidates(): number {
+    const { candidates } = this.where;
+    this.found ??= (
+      sql(this.db, `SELECT COUNT(*) AS n FROM (${candidateIds(candidates!)})`).get(...candidates!.params) as {
+        n: number;
+      }
+    ).n;
+    return this.found;
+  }
+
+  /** Entries walked from the top of the range to the end-th mail, the list's mails spread evenly. */
+  entriesTo(total: number, end: number): number {
+    return Math.min(this.scope ?? Infinity, (end * (this.scope ?? 0)) / total);
+  }
+
+  /** From the candidates when they are few beside the list's range. */
+  countsCandidates(): boolean {
+    const { scope } = this;
+    return scope !== undefined && this.candidates * READ_BY_ID_COST <= scope;
+  }
+
+  pageWay(total: number, end: number): PageWay {
+    if (this.scope === undefined) return 'index';
+    const walked = this.entriesTo(total, end);
+    if (total * SORT_COST < walked) return 'candidates';
+    return walked * PROBE_COST < this.candidates ? 'probe' : 'index';
+  }
 }
 
 /** Mails and unread mails a Where selects: from the tallies when it has a tally form. */
-export function countMails(db: Db, where: Where, plan: ReadPlan = {}): Counts {
+export function countMails(
+  db: Db,
+  where: Where,
+  plan: ReadPlan = {},
+  costs = new ReadCosts(db, where),
+): Counts {
   if (where.tally) {
     return sql(db, tallySql(where.tally)).get(...where.tally.params) as Counts;
   }
-  if (countsCandidates(db, where, plan)) {
+  if (where.candidates && (plan.countFromCandidates ?? costs.countsCandidates())) {
     return sql(db, candidateCountSql(where)).get(...where.params) as Counts;
   }
   return sql(db, countSql(where)).get(...where.params) as Counts;
@@ -630,8 +710,10 @@ export function listMails(
 ): MailPage {
   // One snapshot for the counts, the boundaries' change stamp and the page.
   return readInOneSnapshot(db, () => {
-    const counts = countMails(db, where, plan);
-    const rows = counts.total > offset ? pageRows(db, where, order, { limit, offset, ...counts }, plan) : [];
+    const costs = new ReadCosts(db, where);
+    const counts = countMails(db, where, plan, costs);
+    const page = { limit, offset, total: counts.total };
+    const rows = counts.total > offset ? pageRows(db, where, order, page, plan, costs) : [];
     return { rows, total: counts.total, unread: counts.unread };
   });
 }
