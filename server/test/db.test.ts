@@ -16,6 +16,7 @@ import {
   countSql,
   pageIdsSql,
   pageSql,
+  probePageSql,
   segmentSql,
   Where,
 } from '../src/domain/mails.js';
@@ -287,6 +288,19 @@ describe('list queries use an index', () => {
       expect(steps[0]).toMatch(/^SCAN mail_(grams|search) VIRTUAL TABLE/);
       expect(steps).toContain('SEARCH m USING INTEGER PRIMARY KEY (rowid=?)');
     }
+    // Probed: the order index walked in order, each entry looked up in the keyword's index by id.
+    const probed = plan(probePageSql(where, 'desc'), [
+      ...where.restParams,
+      50,
+      ...where.candidates!.params,
+      10,
+      0,
+    ]);
+    expect(probed.slice(0, 2).join(' | ')).toMatch(/^CO-ROUTINE m \| SEARCH m USING COVERING INDEX \w+ \(/);
+    expect(probed.join(' | ')).toMatch(
+      /CORRELATED SCALAR SUBQUERY \d+ \| SCAN mail_(grams|search) VIRTUAL TABLE INDEX 0:=M/,
+    );
+    expect(probed.join(' | ')).not.toContain('TEMP B-TREE');
   });
 
   it.each([
