@@ -526,7 +526,7 @@ function pageKeys(db: Db, where: Where, order: 'desc' | 'asc', limit: number, of
   return page;
 }
 
-/** Up to count sort keys from position from on, testing the first entries of the range one by one. */
+/** The page's sort keys among the first entries of the list's range, each looked up in the index. */
 function probedKeys(db: Db, where: Where, order: 'desc' | 'asc', page: PageSpan, entries: number) {
   return sql(db, probePageSql(where, order))
     .raw(true)
@@ -647,7 +647,7 @@ class ReadCosts {
     private readonly where: Where,
   ) {}
 
-  /** The entries of the order index a read of the list walks at most: its range's tally. */
+  /** About the entries of the order index a read of the list walks at most: its range's tally. */
   get scope(): number | undefined {
     const tally = this.where.scopeTally;
     this.range ??= tally ? (sql(this.db, tallySql(tally)).get(...tally.params) as Counts).total : null;
