@@ -8,7 +8,18 @@ import { migrations } from '../src/db/migrations.js';
 import { seedDemo } from '../src/db/seed.js';
 import { BODY_FIXTURE_MAILS } from '../src/db/seedBodyFixture.js';
 import { LIST_FIXTURE_MAILS } from '../src/db/seedListFixture.js';
-import { addListTarget, countSql, pageSql, segmentSql, Where } from '../src/domain/mails.js';
+import {
+  addListTarget,
+  addSearchFilters,
+  candidateCountSql,
+  candidatePageSql,
+  countSql,
+  pageIdsSql,
+  pageSql,
+  probePageSql,
+  segmentSql,
+  Where,
+} from '../src/domain/mails.js';
 import { segmentsAfter } from '../src/domain/pageBoundaries.js';
 
 const cheap = { N: 1024, r: 8, p: 1 };
@@ -251,6 +262,45 @@ describe('list queries use an index', () => {
     if (ordered) expect(page.join(' | ')).not.toContain('TEMP B-TREE FOR ORDER BY');
     const count = plan(countSql(where), where.params);
     expect(count.join(' | ')).toMatch(/SEARCH m USING (COVERING )?INDEX/);
+  });
+
+  it.each([
+    ['all of the user’s mail, two characters', '0', 'ALL', '报价'],
+    ['an account’s inbox, one character', inbox, 'SJX', '报'],
+    ['unread across accounts, three characters', '0', 'WD', '请查收'],
+  ])('%s: a keyword list reads its candidates once, either way', (_case, mailBoxNo, act, keyword) => {
+    const where = new Where();
+    addListTarget(db, manager, where, mailBoxNo, act);
+    addSearchFilters(where, { QuickSearchKeyword: keyword });
+    // Along the order index, the candidates a set built once and tested at each entry.
+    for (const text of [countSql(where), pageIdsSql(where, 'desc')]) {
+      const steps = plan(text, text === countSql(where) ? where.params : [...where.params, 10, 0]).join(
+        ' | ',
+      );
+      expect(steps).toMatch(
+        /^SEARCH m USING COVERING INDEX \w+ \((owner_user_id|folder_id)=\?[^)]*\) \| LIST SUBQUERY/,
+      );
+      expect(steps).not.toContain('TEMP B-TREE');
+    }
+    // From the candidates: the index's hits first, then each mail by id.
+    for (const text of [candidateCountSql(where), candidatePageSql(where, 'desc')]) {
+      const steps = plan(text, text.includes('LIMIT') ? [...where.params, 10, 0] : where.params);
+      expect(steps[0]).toMatch(/^SCAN mail_(grams|search) VIRTUAL TABLE/);
+      expect(steps).toContain('SEARCH m USING INTEGER PRIMARY KEY (rowid=?)');
+    }
+    // Probed: the order index walked in order, each entry looked up in the keyword's index by id.
+    const probed = plan(probePageSql(where, 'desc'), [
+      ...where.restParams,
+      50,
+      ...where.candidates!.params,
+      10,
+      0,
+    ]);
+    expect(probed.slice(0, 2).join(' | ')).toMatch(/^CO-ROUTINE m \| SEARCH m USING COVERING INDEX \w+ \(/);
+    expect(probed.join(' | ')).toMatch(
+      /CORRELATED SCALAR SUBQUERY \d+ \| SCAN mail_(grams|search) VIRTUAL TABLE INDEX 0:=M/,
+    );
+    expect(probed.join(' | ')).not.toContain('TEMP B-TREE');
   });
 
   it.each([

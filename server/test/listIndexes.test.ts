@@ -7,6 +7,7 @@ import { migrate, openDatabase, type Db } from '../src/db/index.js';
 import { UNSCOPED_GRAM_SOURCE, UNSCOPED_GRAMS_FUNCTION } from '../src/db/grams.js';
 import { migrations } from '../src/db/migrations.js';
 import { seedDemo } from '../src/db/seed.js';
+import type { JsonObject } from '../src/http/validate.js';
 import {
   addListTarget,
   addSearchFilters,
@@ -14,6 +15,7 @@ import {
   listMails,
   pageRowsAtOnce,
   Where,
+  type ReadPlan,
   type SearchPlan,
 } from '../src/domain/mails.js';
 
@@ -78,10 +80,16 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function where(mailBoxNo: string, act: string, keyword = '', plan?: SearchPlan): Where {
+function where(
+  mailBoxNo: string,
+  act: string,
+  keyword = '',
+  plan?: SearchPlan,
+  filters: Record<string, unknown> = {},
+): Where {
   const result = new Where();
   addListTarget(db, manager, result, mailBoxNo, act);
-  addSearchFilters(result, { QuickSearchKeyword: keyword }, plan);
+  addSearchFilters(result, { ...filters, QuickSearchKeyword: keyword } as JsonObject, plan);
   return result;
 }
 
@@ -120,7 +128,7 @@ describe('short keywords through the index', () => {
       [inbox, 'SJX'],
       ['0', 'WD'],
     ]) {
-      const scanned = where(mailBoxNo, act, keyword, { shortKeywordIndex: false });
+      const scanned = where(mailBoxNo, act, keyword, { keywordIndexes: false });
       const indexed = where(mailBoxNo, act, keyword);
       expect(indexed.params.length).toBeLessThan(scanned.params.length);
       const expected = db.prepare(countSql(scanned)).get(...scanned.params);
@@ -159,6 +167,143 @@ describe('short keywords through the index', () => {
   });
 });
 
+describe('a keyword list read from its candidates', () => {
+  // Every list kind that takes a keyword, across the caller's accounts and beyond.
+  const lists = (): [string, string][] => {
+    const label = db.prepare('SELECT id FROM labels WHERE user_id = ? ORDER BY id').get(manager) as {
+      id: number;
+    };
+    const folder = db
+      .prepare(
+        'SELECT f.id FROM folders f JOIN mails m ON m.folder_id = f.id WHERE f.system_code IS NULL AND m.mailbox_id = ?',
+      )
+      .get(Number(inbox)) as { id: number };
+    return [
+      ['0', 'ALL'],
+      ['ALL', 'ALL'],
+      ['ALL', 'WD'],
+      ['SHARE', 'ALL'],
+      ['0', 'SJX'],
+      [inbox, 'SJX'],
+      [inbox, 'ALL'],
+      [inbox, `f_${String(folder.id).padStart(6, '0')}`],
+      ['0', 'WD'],
+      ['0', 'XB'],
+      ['0', 'ZD'],
+      ['0', 'YHYJ'],
+      ['0', 'FJYJ'],
+      ['0', 'BQYJ'],
+      ['0', `BQ_${label.id}`],
+    ];
+  };
+  // One and two characters (the sequence index), three and more of Han (the trigram index alone) and
+  // of other characters (the trigram index, then the fields), characters LIKE would read specially.
+  const KEYWORDS = [
+    '报',
+    '报价',
+    'a',
+    'Z',
+    '¶',
+    '刘建国',
+    '请查收',
+    '有效期',
+    'Liu',
+    'liu',
+    'café',
+    '50%_',
+    'a_b',
+    '鑫鑫鑫',
+  ];
+  const PLANS: ReadPlan[] = [
+    {},
+    { countFromCandidates: true, page: 'candidates' },
+    { countFromCandidates: false, page: 'index' },
+    { countFromCandidates: true, page: 'index' },
+    { countFromCandidates: false, page: 'candidates' },
+    { countFromCandidates: false, page: 'probe' },
+    { countFromCandidates: true, page: 'probe' },
+  ];
+
+  /** Every page of the list, each way, against the scan of the fields read by OFFSET. */
+  function expectSameList(mailBoxNo: string, act: string, keyword: string, filters: Record<string, unknown>) {
+    const scanned = where(mailBoxNo, act, keyword, { keywordIndexes: false }, filters);
+    const expected = db.prepare(countSql(scanned)).get(...scanned.params) as {
+      total: number;
+      unread: number;
+    };
+    for (const order of ['desc', 'asc'] as const) {
+      const offsets = [0, 7, 14, Math.max(expected.total - 3, 0), expected.total];
+      for (const plan of PLANS) {
+        const indexed = where(mailBoxNo, act, keyword, undefined, filters);
+        for (const offset of offsets) {
+          const label = `${mailBoxNo} ${act} ${keyword} ${JSON.stringify(filters)} ${order} ${JSON.stringify(plan)} @${offset}`;
+          const page = listMails(db, indexed, order, 7, offset, plan);
+          expect({ total: page.total, unread: page.unread }, label).toEqual(expected);
+          expect(ids(page.rows), label).toEqual(ids(pageRowsAtOnce(db, scanned, order, 7, offset)));
+        }
+      }
+    }
+  }
+
+  it.each(KEYWORDS)('%s: every list, both orders, every way of reading, the same pages', (keyword) => {
+    for (const [mailBoxNo, act] of lists()) expectSameList(mailBoxNo, act, keyword, {});
+  });
+
+  it.each([
+    { Read: 0 },
+    { Star: 1, Top: 0 },
+    { AccCount: 1 },
+    { clientEmail: 'li' },
+    { ListField: ['Subject'], SearchKeyword: ['价'], SearchType: ['like'] },
+    { ListField: ['MailDate'], SearchKeyword: ['2025-06-10 00:00:00'], SearchType: ['>='] },
+  ])('filters %j with a keyword: the same pages', (filters) => {
+    for (const keyword of ['报', '报价', '请查收', 'Liu']) {
+      for (const [mailBoxNo, act] of [
+        ['0', 'ALL'],
+        [inbox, 'SJX'],
+        ['ALL', 'WD'],
+      ]) {
+        expectSameList(mailBoxNo, act, keyword, filters);
+      }
+    }
+  });
+
+  it('hits bunched in one run anywhere in the list: every way finds the same pages', () => {
+    const order = ids(pageRowsAtOnce(db, where('0', 'ALL'), 'desc', 10_000, 0));
+    const RUN = Math.min(100, Math.floor(order.length / 2));
+    const mark = db.prepare("UPDATE mails SET subject = subject || '聚集' WHERE id = ?");
+    const unmark = db.prepare("UPDATE mails SET subject = replace(subject, '聚集', '') WHERE id = ?");
+    for (let start = 0; start + RUN <= order.length; start += Math.ceil(order.length / 12)) {
+      const run = order.slice(start, start + RUN);
+      for (const id of run) mark.run(id);
+      for (const offset of [0, 10, RUN - 5]) {
+        for (const plan of PLANS) {
+          const page = listMails(db, where('0', 'ALL', '聚集'), 'desc', 10, offset, plan);
+          expect([page.total, ids(page.rows)], `${start} @${offset} ${JSON.stringify(plan)}`).toEqual([
+            RUN,
+            run.slice(offset, offset + 10),
+          ]);
+        }
+      }
+      for (const id of run) unmark.run(id);
+    }
+  });
+
+  it("every page of a long keyword list in turn, each way, is the scan's page", () => {
+    const scanned = where('0', 'ALL', '报', { keywordIndexes: false });
+    for (const plan of PLANS) {
+      const indexed = where('0', 'ALL', '报');
+      const { total } = listMails(db, indexed, 'desc', 1, 0, plan);
+      expect(total).toBeGreaterThan(50);
+      for (let offset = 0; offset <= total; offset += 5) {
+        expect(ids(listMails(db, indexed, 'desc', 5, offset, plan).rows)).toEqual(
+          ids(pageRowsAtOnce(db, scanned, 'desc', 5, offset)),
+        );
+      }
+    }
+  });
+});
+
 describe('a database of an earlier build', () => {
   // 7: before the short-keyword index; 9: with its first form, one set of sequences for all owners.
   it.each([7, 9])('at version %i gets the short-keyword index built from its mails', (version) => {
@@ -180,7 +325,7 @@ describe('a database of an earlier build', () => {
         addSearchFilters(result, { QuickSearchKeyword: keyword }, plan);
         return result;
       };
-      const scanned = make({ shortKeywordIndex: false });
+      const scanned = make({ keywordIndexes: false });
       const page = listMails(old, make(), 'desc', 1000, 0);
       expect(page.total).toBeGreaterThan(0);
       expect(ids(page.rows)).toEqual(ids(pageRowsAtOnce(old, scanned, 'desc', 1000, 0)));

@@ -47,24 +47,47 @@ export interface Tally {
   unreadOnly: boolean;
 }
 
+/**
+ * The mails a keyword's index names: a superset of the mails holding the keyword (or exactly them,
+ * when the index alone decides).
+ */
+export interface Candidates {
+  table: 'mail_grams' | 'mail_search';
+  /** The MATCH expression, in SQL (a parameter, or a subquery building it). */
+  match: string;
+  params: unknown[];
+}
+
+/** The candidates as a set of ids. */
+const candidateIds = ({ table, match }: Candidates) =>
+  `SELECT rowid AS id FROM ${table} WHERE ${table} MATCH ${match}`;
+
+/** Whether mail m is a candidate: one lookup in the index. */
+const isCandidate = ({ table, match }: Candidates) =>
+  `EXISTS (SELECT 1 FROM ${table} WHERE ${table} MATCH ${match} AND rowid = m.id)`;
+
 export class Where {
   readonly parts: string[] = [];
-  readonly params: unknown[] = [];
+  private readonly partParams: unknown[] = [];
   /** Kept while every condition has a tally form; null once one has not. */
   tally: Tally | null = { parts: [], params: [], unreadOnly: false };
+  /** The last tally form held: it covers every mail selected, and the range of the order index read. */
+  scopeTally: Tally | null = null;
   /** The owners the mails are limited to, when the list is chosen by owner (null: any owner). */
   owners: readonly number[] | null = null;
+  /** The keyword's candidates, when a keyword narrows the list (a condition beside the parts). */
+  candidates: Candidates | null = null;
 
   add(fragment: string, ...params: unknown[]): void {
     this.parts.push(fragment);
-    this.params.push(...params);
-    this.tally = null;
+    this.partParams.push(...params);
+    this.dropTally();
   }
 
   /** A condition on m with its twin on the tallies' columns of the same names (t). */
   addTallied(fragment: string, tallyFragment: string, ...params: unknown[]): void {
     this.parts.push(fragment);
-    this.params.push(...params);
+    this.partParams.push(...params);
     this.tally?.parts.push(tallyFragment);
     this.tally?.params.push(...params);
   }
@@ -74,8 +97,38 @@ export class Where {
     if (this.tally) this.tally.unreadOnly = true;
   }
 
+  /** Limits the mails to the candidates. */
+  addCandidates(candidates: Candidates): void {
+    this.candidates = candidates;
+    this.dropTally();
+  }
+
+  private dropTally(): void {
+    if (this.tally) this.scopeTally = this.tally;
+    this.tally = null;
+  }
+
+  // The candidates come first: a read along an order index tests them before the other conditions,
+  // and most entries fail there. "+m.id" keeps SQLite from reading them by id instead, whatever its
+  // statistics say: which way costs less is chosen here (ReadCosts).
   get text(): string {
+    const parts = this.candidates
+      ? [`+m.id IN (${candidateIds(this.candidates)})`, ...this.parts]
+      : this.parts;
+    return parts.length ? parts.join(' AND ') : '1 = 1';
+  }
+
+  get params(): unknown[] {
+    return this.candidates ? [...this.candidates.params, ...this.partParams] : this.partParams;
+  }
+
+  /** The conditions but the candidates, for reads that start from the candidates or probe them. */
+  get restText(): string {
     return this.parts.length ? this.parts.join(' AND ') : '1 = 1';
+  }
+
+  get restParams(): unknown[] {
+    return this.partParams;
   }
 }
 
@@ -210,15 +263,15 @@ function flagValue(search: JsonObject, key: string, max: number): number | undef
 }
 
 export interface SearchPlan {
-  /** Narrow keywords of one or two characters through mail_grams; off, they scan (the old way). */
-  shortKeywordIndex: boolean;
+  /** Find keywords through the indexes; off, every keyword scans the fields (the reference). */
+  keywordIndexes: boolean;
 }
 
 /** The filters of a list request's "Search" beyond its list code. */
 export function addSearchFilters(
   where: Where,
   search: JsonObject,
-  plan: SearchPlan = { shortKeywordIndex: true },
+  plan: SearchPlan = { keywordIndexes: true },
 ): void {
   const clientEmail = text(search, 'clientEmail', { max: 320 }).trim().toLowerCase();
   if (clientEmail) where.add(`m.peers LIKE ? ESCAPE '\\'`, `%;${escapeLike(clientEmail)};%`);
@@ -226,32 +279,48 @@ export function addSearchFilters(
   // Type 7 (subject, sender, content) is the only search the client makes; others search the same.
   const keyword = text(search, 'QuickSearchKeyword', { max: 200 }).trim();
   if (keyword) {
-    // The trigram index narrows the mails to those holding the keyword's three-character sequences
-    // (it folds more case than LIKE does, so it never drops a match); shorter keywords have no
-    // trigram and go to the index of one- and two-character sequences.
-    const length = [...keyword].length;
-    if (length >= 3) {
-      where.add(
-        'm.id IN (SELECT rowid FROM mail_search WHERE mail_search MATCH ?)',
-        `"${keyword.replaceAll('"', '""')}"`,
-      );
-    } else if (plan.shortKeywordIndex) {
-      addShortKeyword(where, keyword);
-      return addOtherFilters(where, search);
-    }
-    const pattern = `%${escapeLike(keyword)}%`;
-    where.add(
-      `(m.subject LIKE ? ESCAPE '\\' OR m.from_name LIKE ? ESCAPE '\\' OR m.from_email LIKE ? ESCAPE '\\'
-        OR m.to_list LIKE ? ESCAPE '\\' OR m.content LIKE ? ESCAPE '\\')`,
-      pattern,
-      pattern,
-      pattern,
-      pattern,
-      pattern,
-    );
+    const decided = plan.keywordIndexes && addKeywordCandidates(where, keyword);
+    if (!decided) addKeywordScan(where, keyword);
   }
   addOtherFilters(where, search);
 }
+
+/**
+ * Narrows the mails to the keyword's candidates through an index; true when the index alone decides.
+ * The trigram index takes keywords of three or more characters (it folds more case than LIKE does,
+ * so it never drops a match); shorter keywords have no trigram and go to the index of one- and
+ * two-character sequences.
+ */
+function addKeywordCandidates(where: Where, keyword: string): boolean {
+  if ([...keyword].length < 3) {
+    addShortKeyword(where, keyword);
+    return true;
+  }
+  where.addCandidates({
+    table: 'mail_search',
+    match: '?',
+    params: [`"${keyword.replaceAll('"', '""')}"`],
+  });
+  return CASELESS.test(keyword);
+}
+
+/** The keyword as a literal substring of the searched fields, read from each mail. */
+function addKeywordScan(where: Where, keyword: string): void {
+  const pattern = `%${escapeLike(keyword)}%`;
+  where.add(
+    `(m.subject LIKE ? ESCAPE '\\' OR m.from_name LIKE ? ESCAPE '\\' OR m.from_email LIKE ? ESCAPE '\\'
+      OR m.to_list LIKE ? ESCAPE '\\' OR m.content LIKE ? ESCAPE '\\')`,
+    pattern,
+    pattern,
+    pattern,
+    pattern,
+    pattern,
+  );
+}
+
+// Han characters have no case: no other character folds to one, so the trigram index finds exactly
+// the fields holding a keyword made of them, as LIKE would, and the fields need not be read.
+const CASELESS = /^[\u3400-\u4dbf\u4e00-\u9fff]+$/;
 
 // A keyword of one or two characters is in a field exactly when it is one of the field's sequences,
 // folded as LIKE folds: the index alone decides, and no mail row is read for it. The sequences are
@@ -260,18 +329,18 @@ export function addSearchFilters(
 function addShortKeyword(where: Where, keyword: string): void {
   if (where.owners) {
     if (where.owners.length === 0) return where.add('0 = 1');
-    where.add(
-      'm.id IN (SELECT rowid FROM mail_grams WHERE mail_grams MATCH ?)',
-      gramQuery(keyword, where.owners),
-    );
+    where.addCandidates({
+      table: 'mail_grams',
+      match: '?',
+      params: [gramQuery(keyword, where.owners)],
+    });
     return;
   }
-  where.add(
-    `m.id IN (SELECT rowid FROM mail_grams WHERE mail_grams MATCH
-       (SELECT group_concat(replace(?, ?, id), ' OR ') FROM users))`,
-    gramQueryTemplate(keyword),
-    OWNER_MARK,
-  );
+  where.addCandidates({
+    table: 'mail_grams',
+    match: `(SELECT group_concat(replace(?, ?, id), ' OR ') FROM users)`,
+    params: [gramQueryTemplate(keyword), OWNER_MARK],
+  });
 }
 
 function addOtherFilters(where: Where, search: JsonObject): void {
@@ -314,10 +383,13 @@ function addOtherFilters(where: Where, search: JsonObject): void {
   });
 }
 
-export interface MailPage {
-  rows: ListRow[];
+interface Counts {
   total: number;
   unread: number;
+}
+
+export interface MailPage extends Counts {
+  rows: ListRow[];
 }
 
 const ORDER = {
@@ -454,8 +526,56 @@ function pageKeys(db: Db, where: Where, order: 'desc' | 'asc', limit: number, of
   return page;
 }
 
-function pageRows(db: Db, where: Where, order: 'desc' | 'asc', limit: number, offset: number): ListRow[] {
-  const ids = pageKeys(db, where, order, limit, offset).map((key) => key[3]);
+/** The page's sort keys among the first entries of the list's range, each looked up in the index. */
+function probedKeys(db: Db, where: Where, order: 'desc' | 'asc', page: PageSpan, entries: number) {
+  return sql(db, probePageSql(where, order))
+    .raw(true)
+    .all(...where.restParams, entries, ...where.candidates!.params, page.limit, page.offset) as SortKey[];
+}
+
+function candidateKeys(db: Db, where: Where, order: 'desc' | 'asc', { limit, offset }: PageSpan) {
+  return sql(db, candidatePageSql(where, order))
+    .raw(true)
+    .all(...where.params, limit, offset) as SortKey[];
+}
+
+interface PageSpan {
+  limit: number;
+  offset: number;
+}
+
+/** The sort keys of a page, read the way the plan or the costs choose. */
+function keysOfPage(
+  db: Db,
+  where: Where,
+  order: 'desc' | 'asc',
+  page: PageSpan & { total: number },
+  plan: ReadPlan,
+  costs: ReadCosts,
+): SortKey[] {
+  if (!where.candidates) return pageKeys(db, where, order, page.limit, page.offset);
+  const way = plan.page ?? costs.pageWay(page.total, page.offset + page.limit);
+  if (way === 'candidates') return candidateKeys(db, where, order, page);
+  if (way === 'probe') {
+    // The entries expected to hold the page, with room for hits bunched unevenly; a page found short
+    // of what the count promises lay further on, and is read along the index after all.
+    const expected = Math.ceil(costs.entriesTo(page.total, page.offset + page.limit));
+    const keys = probedKeys(db, where, order, page, 3 * expected + page.limit);
+    if (keys.length === Math.min(page.limit, page.total - page.offset)) return keys;
+  }
+  return pageKeys(db, where, order, page.limit, page.offset);
+}
+
+/** The page's rows; total is the list's count, read in the same snapshot. */
+function pageRows(
+  db: Db,
+  where: Where,
+  order: 'desc' | 'asc',
+  page: PageSpan & { total: number },
+  plan: ReadPlan,
+  costs: ReadCosts,
+): ListRow[] {
+  const ids = keysOfPage(db, where, order, page, plan, costs).map((key) => key[3]);
   if (ids.length === 0) return [];
   return (sql(db, PAGE_ROWS_SQL).raw(true).all(JSON.stringify(ids)) as unknown[][]).map(listRow);
 }
@@ -475,12 +595,109 @@ export function pageRowsAtOnce(
   ).map(listRow);
 }
 
-/** Mails and unread mails a Where selects: from the tallies when it has a tally form. */
-export function countMails(db: Db, where: Where): { total: number; unread: number } {
-  if (where.tally) {
-    return sql(db, tallySql(where.tally)).get(...where.tally.params) as { total: number; unread: number };
+// A keyword's candidates read first, then each candidate's row by id: the cost follows the number of
+// candidates, where a read of the order index follows the size of the list's range of it.
+const fromCandidates = (where: Where) =>
+  `FROM (${candidateIds(where.candidates!)}) k CROSS JOIN mails m ON m.id = k.id WHERE ${where.restText}`;
+
+export const candidateCountSql = (where: Where) =>
+  `SELECT COUNT(*) AS total, COALESCE(SUM(m.read = 0), 0) AS unread ${fromCandidates(where)}`;
+
+export const candidatePageSql = (where: Where, order: 'desc' | 'asc') =>
+  `SELECT ${KEY_COLUMNS} ${fromCandidates(where)}
+   ORDER BY ${ORDER[order]} LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`;
+
+// The first entries of the list's range in list order (at most the first parameter), each looked up
+// in the keyword's index: a lookup costs more than an entry of a set built at once, but a page near
+// the top of a list of dense hits needs few, and the set would hold every hit.
+export const probePageSql = (where: Where, order: 'desc' | 'asc') =>
+  `SELECT * FROM (SELECT ${KEY_COLUMNS} FROM mails m WHERE ${where.restText}
+     ORDER BY ${ORDER[order]} LIMIT CAST(? AS INTEGER)) m
+   WHERE ${isCandidate(where.candidates!)}
+   ORDER BY ${ORDER[order]} LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`;
+
+/** A page along the order index (from its boundaries), sorted from the candidates, or probed. */
+export type PageWay = 'index' | 'candidates' | 'probe';
+
+/**
+ * How a list with a keyword is read: its count either from the keyword's candidates or along the
+ * list's order index, its page one of the PageWays. Every way gives the same answer; unset, the
+ * cheapest is taken.
+ */
+export interface ReadPlan {
+  countFromCandidates?: boolean;
+  page?: PageWay;
+}
+
+// Costs in entries of an order index read in sequence (measured at 100k and 1M mails).
+/** Reading a candidate's row by id. */
+const READ_BY_ID_COST = 4;
+/** Reading a candidate's row by id and sorting it. */
+const SORT_COST = 6;
+/** Looking one mail up in a keyword's index. */
+const PROBE_COST = 100;
+
+/** What the ways of reading a list with a keyword cost, read when first asked for. */
+class ReadCosts {
+  private range?: number | null;
+  private found?: number;
+
+  constructor(
+    private readonly db: Db,
+    private readonly where: Where,
+  ) {}
+
+  /** About the entries of the order index a read of the list walks at most: its range's tally. */
+  get scope(): number | undefined {
+    const tally = this.where.scopeTally;
+    this.range ??= tally ? (sql(this.db, tallySql(tally)).get(...tally.params) as Counts).total : null;
+    return this.range ?? undefined;
   }
-  return sql(db, countSql(where)).get(...where.params) as { total: number; unread: number };
+
+  /** The number of candidates, counted in the keyword's index. */
+  get candidates(): number {
+    const { candidates } = this.where;
+    this.found ??= (
+      sql(this.db, `SELECT COUNT(*) AS n FROM (${candidateIds(candidates!)})`).get(...candidates!.params) as {
+        n: number;
+      }
+    ).n;
+    return this.found;
+  }
+
+  /** Entries walked from the top of the range to the end-th mail, the list's mails spread evenly. */
+  entriesTo(total: number, end: number): number {
+    return Math.min(this.scope ?? Infinity, (end * (this.scope ?? 0)) / total);
+  }
+
+  /** From the candidates when they are few beside the list's range. */
+  countsCandidates(): boolean {
+    const { scope } = this;
+    return scope !== undefined && this.candidates * READ_BY_ID_COST <= scope;
+  }
+
+  pageWay(total: number, end: number): PageWay {
+    if (this.scope === undefined) return 'index';
+    const walked = this.entriesTo(total, end);
+    if (total * SORT_COST < walked) return 'candidates';
+    return walked * PROBE_COST < this.candidates ? 'probe' : 'index';
+  }
+}
+
+/** Mails and unread mails a Where selects: from the tallies when it has a tally form. */
+export function countMails(
+  db: Db,
+  where: Where,
+  plan: ReadPlan = {},
+  costs = new ReadCosts(db, where),
+): Counts {
+  if (where.tally) {
+    return sql(db, tallySql(where.tally)).get(...where.tally.params) as Counts;
+  }
+  if (where.candidates && (plan.countFromCandidates ?? costs.countsCandidates())) {
+    return sql(db, candidateCountSql(where)).get(...where.params) as Counts;
+  }
+  return sql(db, countSql(where)).get(...where.params) as Counts;
 }
 
 export function listMails(
@@ -489,11 +706,14 @@ export function listMails(
   order: 'desc' | 'asc',
   limit: number,
   offset: number,
+  plan: ReadPlan = {},
 ): MailPage {
   // One snapshot for the counts, the boundaries' change stamp and the page.
   return readInOneSnapshot(db, () => {
-    const counts = countMails(db, where);
-    const rows = counts.total > offset ? pageRows(db, where, order, limit, offset) : [];
+    const costs = new ReadCosts(db, where);
+    const counts = countMails(db, where, plan, costs);
+    const page = { limit, offset, total: counts.total };
+    const rows = counts.total > offset ? pageRows(db, where, order, page, plan, costs) : [];
     return { rows, total: counts.total, unread: counts.unread };
   });
 }
