@@ -129,8 +129,16 @@ export async function scrollToEnd(page: Page): Promise<void> {
     .locator('ion-content')
     .evaluate(async (content: HTMLIonContentElement) => {
       const scroller = await content.getScrollElement();
+      const before = scroller.scrollTop;
+      const scrolled = new Promise((resolve) => {
+        scroller.addEventListener('scroll', resolve, { once: true });
+        setTimeout(resolve, 1000);
+      });
       scroller.scrollTop = scroller.scrollHeight;
-      scroller.dispatchEvent(new Event('scroll'));
+      // One scroll event, as a finger gives: the browser's own when the list moved (a second one of
+      // ours, arriving after a failed page, would count as a drag asking for it again), else ours.
+      if (scroller.scrollTop !== before) await scrolled;
+      else scroller.dispatchEvent(new Event('scroll'));
     });
 }
 
