@@ -314,8 +314,8 @@ function addOtherFilters(where: Where, search: JsonObject): void {
   });
 }
 
-export interface MailPage {
-  rows: ListRow[];
+export interface MailPage<Row = ListRow> {
+  rows: Row[];
   total: number;
   unread: number;
 }
@@ -326,7 +326,7 @@ const ORDER = {
 };
 
 // What a list row shows, and nothing more: every column costs time to hand over per row.
-const LIST_ROW_FIELDS: Record<keyof ListRow, string> = {
+export const LIST_ROW_FIELDS: Record<keyof ListRow, string> = {
   id: 'm.id',
   mailbox_id: 'm.mailbox_id',
   box: 'm.box',
@@ -408,11 +408,13 @@ export const segmentSql = (where: Where, segment: Segment, order: 'desc' | 'asc'
   `SELECT ${KEY_COLUMNS} FROM mails m WHERE (${where.text}) AND ${segment.condition}
    ORDER BY ${ORDER[order]} LIMIT CAST(? AS INTEGER)`;
 
-const PAGE_ROWS_SQL = `SELECT ${LIST_SELECT} FROM json_each(?) j
+/** The rows of the mails whose ids are given as a JSON array, in its order. */
+export const pageRowsSql = (select: string) => `SELECT ${select} FROM json_each(?) j
    JOIN mails m ON m.id = j.value
    JOIN users u ON u.id = m.owner_user_id
    LEFT JOIN clients c ON c.id = m.client_id
    ORDER BY j.key`;
+const PAGE_ROWS_SQL = pageRowsSql(LIST_SELECT);
 
 /** Up to count sort keys from position from on, skipping through the index. */
 function keysFrom(db: Db, where: Where, order: 'desc' | 'asc', count: number, from: number): SortKey[] {
@@ -454,10 +456,23 @@ function pageKeys(db: Db, where: Where, order: 'desc' | 'asc', limit: number, of
   return page;
 }
 
-function pageRows(db: Db, where: Where, order: 'desc' | 'asc', limit: number, offset: number): ListRow[] {
+/** Reads the rows of a page's mails, in the order of the ids. */
+export type PageReader<Row> = (db: Db, ids: number[]) => Row[];
+
+export const readListRows: PageReader<ListRow> = (db, ids) =>
+  (sql(db, PAGE_ROWS_SQL).raw(true).all(JSON.stringify(ids)) as unknown[][]).map(listRow);
+
+function pageRows<Row>(
+  db: Db,
+  where: Where,
+  order: 'desc' | 'asc',
+  limit: number,
+  offset: number,
+  readRows: PageReader<Row>,
+): Row[] {
   const ids = pageKeys(db, where, order, limit, offset).map((key) => key[3]);
   if (ids.length === 0) return [];
-  return (sql(db, PAGE_ROWS_SQL).raw(true).all(JSON.stringify(ids)) as unknown[][]).map(listRow);
+  return readRows(db, ids);
 }
 
 /** The same page read in one step, as lists were read before pageRows. */
@@ -483,17 +498,18 @@ export function countMails(db: Db, where: Where): { total: number; unread: numbe
   return sql(db, countSql(where)).get(...where.params) as { total: number; unread: number };
 }
 
-export function listMails(
+export function listMails<Row = ListRow>(
   db: Db,
   where: Where,
   order: 'desc' | 'asc',
   limit: number,
   offset: number,
-): MailPage {
+  readRows = readListRows as unknown as PageReader<Row>,
+): MailPage<Row> {
   // One snapshot for the counts, the boundaries' change stamp and the page.
   return readInOneSnapshot(db, () => {
     const counts = countMails(db, where);
-    const rows = counts.total > offset ? pageRows(db, where, order, limit, offset) : [];
+    const rows = counts.total > offset ? pageRows(db, where, order, limit, offset, readRows) : [];
     return { rows, total: counts.total, unread: counts.unread };
   });
 }

@@ -190,6 +190,145 @@ export function listRecord(row: ListRow, language: Language) {
   };
 }
 
+/** The SQL of a list row's column, as the page's query names it. */
+export type ListColumn = (name: keyof ListRow) => string;
+
+const sqlText = (value: string) => `'${value.replaceAll("'", "''")}'`;
+/** What String(n) gives for a whole number. */
+const numberText = (sql: string) => `CAST(${sql} AS TEXT)`;
+const orEmpty = (sql: string) => `COALESCE(${sql}, '')`;
+const jsonValue = (sql: string) => `json(${sql})`;
+
+/**
+ * listRecord as SQL: one list row's record rendered as JSON by SQLite, byte for byte what
+ * JSON.stringify(listRecord(row, language)) gives (SQLite escapes strings as JSON.stringify does),
+ * without handing every column over one by one. NULL for a row with a value whose JSON would differ:
+ * a whole number beyond 2^53 or a fraction (JavaScript rounds and writes them its own way), or a
+ * BLOB; such a page is rendered from listRecord instead.
+ */
+export function listRecordJsonSql(column: ListColumn, language: Language): string {
+  const c = column;
+  const fields: [key: string, sql: string][] = [
+    ['Id', numberText(c('id'))],
+    ['ItTo', c('to_list')],
+    ['FromName', c('from_name')],
+    ['FromEmail', c('from_email')],
+    ['SendDate', orEmpty(c('send_date'))],
+    ['Subject', c('subject')],
+    ['Read', numberText(c('read'))],
+    ['NewReadMode', '0'],
+    ['Readed', jsonValue(`CASE WHEN ${c('read')} = 1 THEN 'true' ELSE 'false' END`)],
+    ['ReadedUserIds', jsonValue("'[]'")],
+    ['Star', numberText(c('star'))],
+    ['Redflag', "'0'"],
+    ['MailSize', c('mail_size')],
+    ['IsDeal', numberText(c('is_deal'))],
+    ['SPUserId', "''"],
+    ['SPUserName', "''"],
+    ['MailLabel', orEmpty(c('label_text'))],
+    ['MailDate', c('mail_date')],
+    ['CreateTime', c('created_at')],
+    // isoLocal: the first space becomes a T.
+    [
+      'MailDateTime',
+      `CASE WHEN instr(${c('mail_date')}, ' ') > 0
+         THEN substr(${c('mail_date')}, 1, instr(${c('mail_date')}, ' ') - 1) || 'T' || substr(${c('mail_date')}, instr(${c('mail_date')}, ' ') + 1)
+         ELSE ${c('mail_date')} END`,
+    ],
+    ['AccCount', c('acc_count')],
+    ['IsReceipt', numberText(c('is_receipt'))],
+    ['RE', numberText(c('re'))],
+    ['Ischeck', "'0'"],
+    ['Notify', "'0'"],
+    ['Top', numberText(c('top'))],
+    ['TopTime', orEmpty(c('top_time'))],
+    ['BranchId', orEmpty(numberText(c('owner_branch_id')))],
+    ['BoxBase', c('box_base')],
+    ['Box', c('box')],
+    ['Bak', c('bak')],
+    ['Inside', c('inside')],
+    ['PfDate', c('pf_date')],
+    ['IsClientAdd', numberText(c('is_client'))],
+    ['InqMail', '0'],
+    ['OpenCount', '0'],
+    // delayTimeText
+    [
+      'DelayTime',
+      `CASE ${c('delay_state')} WHEN 2 THEN ${sqlText(PROCESSED_DELAY_TIME)}
+         WHEN 1 THEN CASE WHEN ${c('delay_time')} <> '' THEN ${c('delay_time')} ELSE '' END ELSE '' END`,
+    ],
+    ['RevUserName', c('owner_name')],
+    ['FW', numberText(c('fw'))],
+    [
+      'Priority',
+      `CASE WHEN ${c('priority')} THEN ${sqlText(priorityText(1, language))} ELSE ${sqlText(priorityText(0, language))} END`,
+    ],
+    ['MailBoxId', numberText(c('mailbox_id'))],
+    ['Content', c('content')],
+    ['Checkmsg', "''"],
+    ['SaleMastNameStr', "''"],
+    ['SName', orEmpty(c('client_name'))],
+    ['ClientClass', orEmpty(c('client_class'))],
+    ['ClientLevel', orEmpty(c('client_level'))],
+    ['ClientState', orEmpty(c('client_state'))],
+    ['ClientSource', orEmpty(c('client_source'))],
+    ['ClientType', orEmpty(c('client_type'))],
+    ['CountryCn', orEmpty(c('client_country'))],
+    ['ClientId', orEmpty(numberText(c('client_id')))],
+    ['IsBranchCopy', numberText(c('is_branch_copy'))],
+  ];
+  const json = `json_object(${fields.map(([key, sql]) => `'${key}', ${sql}`).join(',\n    ')})`;
+  return `CASE WHEN ${exactInJson(c)} THEN CAST(${json} AS BLOB) END`;
+}
+
+// Whole numbers JavaScript holds exactly; the columns listed are those without a CHECK that keeps
+// them small, and the text columns (a BLOB could sit in one; the label text is made of texts).
+const SAFE_INTEGER = 2 ** 53 - 1;
+const NUMBER_COLUMNS = [
+  'id',
+  'mailbox_id',
+  'mail_size',
+  'acc_count',
+  'is_receipt',
+  'inside',
+  'is_branch_copy',
+] as const;
+const OPTIONAL_NUMBER_COLUMNS = ['client_id', 'owner_branch_id'] as const;
+const TEXT_COLUMNS = [
+  'to_list',
+  'from_name',
+  'from_email',
+  'send_date',
+  'subject',
+  'mail_date',
+  'created_at',
+  'top_time',
+  'box_base',
+  'box',
+  'bak',
+  'pf_date',
+  'delay_time',
+  'owner_name',
+  'content',
+  'client_name',
+  'client_class',
+  'client_level',
+  'client_state',
+  'client_source',
+  'client_type',
+  'client_country',
+] as const;
+
+function exactInJson(c: ListColumn): string {
+  const safe = (sql: string) =>
+    `(typeof(${sql}) = 'integer' AND ${sql} BETWEEN ${-SAFE_INTEGER} AND ${SAFE_INTEGER})`;
+  return [
+    ...NUMBER_COLUMNS.map((name) => safe(c(name))),
+    ...OPTIONAL_NUMBER_COLUMNS.map((name) => `(${c(name)} IS NULL OR ${safe(c(name))})`),
+    ...TEXT_COLUMNS.map((name) => `typeof(${c(name)}) IN ('text', 'null')`),
+  ].join(' AND ');
+}
+
 /** The "mail" header record of "Mail_List/Mail_T/GetTheData". */
 export function detailMailRecord(row: MailRow, language: Language) {
   const to = addresses(row.to_list);
