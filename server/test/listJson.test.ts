@@ -87,9 +87,13 @@ const CASES: Case[] = [
 
 describe('list records rendered by SQLite', () => {
   const expected = (ids: number[], language: Language) =>
-    readListRows(db, ids).map((row) => JSON.stringify(listRecord(row, language)));
+    readListRows(db, ids)
+      .map((row) => JSON.stringify(listRecord(row, language)))
+      .join(',');
   const rendered = (ids: number[], language: Language) =>
-    listRecordsJson(language)(db, ids).map((record) => Buffer.from(record).toString('utf8'));
+    listRecordsJson(language)(db, ids)
+      .map((records) => Buffer.from(records).toString('utf8'))
+      .join(',');
 
   it.each(CASES)('%s: the same bytes as JSON.stringify', (_name, set, v, way) => {
     db.exec('SAVEPOINT odd');
