@@ -173,6 +173,8 @@ describe('list pages and counts through the workers', () => {
     const answer = await post(pooled, path, body);
     expect(answer).toBe(await post(inProcess, path, body));
     expect(JSON.parse(answer)).toHaveProperty('Success');
+    // Put together from encoded pieces, the answer is still exactly what JSON.stringify writes.
+    expect(JSON.stringify(JSON.parse(answer))).toBe(answer);
   });
 
   it('sees a change made on the main connection in the next read', async () => {
