@@ -66,6 +66,37 @@ describe('the read pool', () => {
   });
 });
 
+describe('reads held by busy workers', () => {
+  let db: Db;
+  let pool: ReadPool<typeof readTasks>;
+  beforeAll(() => {
+    db = seededFile(1);
+    pool = createReadPool({ db, tasks: readTasks, tasksUrl: readTasksUrl, size: 2 });
+    return async () => {
+      await pool.close();
+      db.close();
+    };
+  });
+
+  it('moves a read held behind a long one to the worker that finishes first, and runs every read once', async () => {
+    const runs = new SharedArrayBuffer(4);
+    const finished: string[] = [];
+    const read = (name: string, ms: number) =>
+      pool.run('busy', runs, ms).then((thread) => (finished.push(name), thread));
+    // Two workers: the long read and the first short one start at once; the second short one is
+    // held behind the long read and must not wait for it.
+    const [long, first, second] = await Promise.all([
+      read('long', 600),
+      read('first', 20),
+      read('second', 20),
+    ]);
+    expect(finished).toEqual(['first', 'second', 'long']);
+    expect(second).toBe(first);
+    expect(long).not.toBe(first);
+    expect(new Int32Array(runs)[0]).toBe(3);
+  });
+});
+
 describe('list pages and counts through the workers', () => {
   let db: Db;
   let pooled: FastifyInstance;
@@ -142,6 +173,8 @@ describe('list pages and counts through the workers', () => {
     const answer = await post(pooled, path, body);
     expect(answer).toBe(await post(inProcess, path, body));
     expect(JSON.parse(answer)).toHaveProperty('Success');
+    // Put together from encoded pieces, the answer is still exactly what JSON.stringify writes.
+    expect(JSON.stringify(JSON.parse(answer))).toBe(answer);
   });
 
   it('sees a change made on the main connection in the next read', async () => {

@@ -84,7 +84,38 @@ interface Job {
 
 interface Slot {
   worker: Worker;
-  job: Job | null;
+  /** The read the worker runs (or is about to), then the one it holds next, in the order sent. */
+  jobs: Job[];
+}
+
+/** Reads a worker is given at once: the one it runs and one it starts as soon as that ends. */
+const READS_PER_WORKER = 2;
+/** Places in the claim table; far more than the reads ever handed over at once. */
+const CLAIM_PLACES = 4096;
+
+/** What a read worker gets: the database file, the tasks and the pool's claim table. */
+export interface WorkerSetup {
+  file: string;
+  tasksUrl: string;
+  claims: SharedArrayBuffer;
+}
+
+/** A read as it goes to a worker. */
+export interface JobMessage {
+  id: number;
+  task: string;
+  args: unknown[];
+}
+
+/** A read's place in the claim table: it holds the read's id until a worker or the pool takes it. */
+export const claimPlace = (id: number): number => id % CLAIM_PLACES;
+
+/**
+ * Takes a handed-over read for whoever asks first: the worker that starts it, or the pool moving it to
+ * a worker that has just finished. Only the first succeeds, so a read runs once.
+ */
+export function claim(claims: Int32Array, id: number): boolean {
+  return Atomics.compareExchange(claims, claimPlace(id), id, 0) === id;
 }
 
 export class WorkerEndedError extends Error {
@@ -94,9 +125,14 @@ export class WorkerEndedError extends Error {
   }
 }
 
+// Each worker runs one read and holds the next, so under load it goes from one to the next without
+// sleeping in between, and handing it a read does not have to wake its thread (waking a thread costs
+// more than a short read). A held read never waits behind a long one while another worker is free:
+// a worker that finishes and finds nothing waiting takes over a read another holds and has not begun.
 class WorkerPool<T extends ReadTaskSet> implements ReadPool<T> {
   private readonly slots = new Set<Slot>();
   private readonly waiting: Job[] = [];
+  private readonly claims = new Int32Array(new SharedArrayBuffer(CLAIM_PLACES * 4));
   private nextId = 1;
   private closed = false;
 
@@ -111,7 +147,7 @@ class WorkerPool<T extends ReadTaskSet> implements ReadPool<T> {
   run<K extends keyof T & string>(task: K, ...args: TaskArgs<T[K]>): Promise<TaskResult<T[K]>> {
     if (this.closed) return Promise.reject(new Error('the read pool is closed'));
     return new Promise((resolve, reject) => {
-      this.waiting.push({ id: this.nextId++, task, args, resolve: resolve as Job['resolve'], reject });
+      this.waiting.push({ id: 0, task, args, resolve: resolve as Job['resolve'], reject });
       this.dispatch();
     });
   }
@@ -124,12 +160,15 @@ class WorkerPool<T extends ReadTaskSet> implements ReadPool<T> {
   }
 
   private start(): Slot {
-    const worker = new Worker(new URL('./readWorker.mjs', import.meta.url), {
-      workerData: { file: this.file, tasksUrl: this.tasksUrl.href },
-    });
+    const setup: WorkerSetup = {
+      file: this.file,
+      tasksUrl: this.tasksUrl.href,
+      claims: this.claims.buffer as SharedArrayBuffer,
+    };
+    const worker = new Worker(new URL('./readWorker.mjs', import.meta.url), { workerData: setup });
     // Idle workers must not keep a finished process alive; the server's socket does that.
     worker.unref();
-    const slot: Slot = { worker, job: null };
+    const slot: Slot = { worker, jobs: [] };
     this.slots.add(slot);
     let failure = 'it exited';
     worker.on('message', (message: { id: number; outcome: TaskOutcome }) => this.finish(slot, message));
@@ -139,35 +178,68 @@ class WorkerPool<T extends ReadTaskSet> implements ReadPool<T> {
   }
 
   private finish(slot: Slot, message: { id: number; outcome: TaskOutcome }): void {
-    const job = slot.job;
-    if (!job || job.id !== message.id) return;
-    slot.job = null;
+    const at = slot.jobs.findIndex((job) => job.id === message.id);
+    if (at < 0) return;
+    const [job] = slot.jobs.splice(at, 1);
     try {
       job.resolve(unpack(message.outcome));
     } catch (error) {
       job.reject(error);
     }
     this.dispatch();
+    if (slot.jobs.length === 0) this.takeOver(slot);
   }
 
-  /** A worker that died fails its read and gives its place to a fresh one. */
+  /** Moves a read another worker holds behind the one it runs to this idle worker, if none began it. */
+  private takeOver(idle: Slot): void {
+    for (const slot of this.slots) {
+      const held = slot.jobs[1];
+      if (!held || !claim(this.claims, held.id)) continue;
+      slot.jobs.splice(1, 1);
+      this.send(idle, held);
+      return;
+    }
+  }
+
+  /** A worker that died fails the read it ran (or was about to); the reads it held go to the others. */
   private replace(slot: Slot, detail: string): void {
     this.slots.delete(slot);
-    slot.job?.reject(new WorkerEndedError(detail));
-    slot.job = null;
-    if (this.closed) return;
+    const [running, ...held] = slot.jobs.splice(0);
+    running?.reject(new WorkerEndedError(detail));
+    const unstarted = held.filter((job) => claim(this.claims, job.id));
+    for (const job of held) if (!unstarted.includes(job)) job.reject(new WorkerEndedError(detail));
+    if (this.closed) {
+      for (const job of unstarted) job.reject(new Error('the read pool is closed'));
+      return;
+    }
+    this.waiting.unshift(...unstarted);
     // A worker that cannot even start would end again at once: start the next one when a read needs it.
     this.dispatch();
   }
 
   private dispatch(): void {
     while (this.waiting.length) {
-      let slot = [...this.slots].find((candidate) => !candidate.job);
-      if (!slot && this.slots.size < this.size) slot = this.start();
+      const slot = this.leastBusy();
       if (!slot) return;
-      const job = this.waiting.shift()!;
-      slot.job = job;
-      slot.worker.postMessage({ id: job.id, task: job.task, args: job.args });
+      this.send(slot, this.waiting.shift()!);
     }
+  }
+
+  /** An idle worker (starting one if the pool is short), else one that can hold another read. */
+  private leastBusy(): Slot | undefined {
+    let best: Slot | undefined;
+    for (const slot of this.slots) if (!best || slot.jobs.length < best.jobs.length) best = slot;
+    if ((!best || best.jobs.length > 0) && this.slots.size < this.size) return this.start();
+    return best && best.jobs.length < READS_PER_WORKER ? best : undefined;
+  }
+
+  private send(slot: Slot, job: Job): void {
+    // A fresh id each time: a copy left with a worker it was taken from no longer matches its claim.
+    job.id = this.nextId;
+    this.nextId = (this.nextId % 0x7fffffff) + 1;
+    Atomics.store(this.claims, claimPlace(job.id), job.id);
+    slot.jobs.push(job);
+    const message: JobMessage = { id: job.id, task: job.task, args: job.args };
+    slot.worker.postMessage(message);
   }
 }

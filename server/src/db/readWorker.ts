@@ -1,11 +1,19 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { runTask, type ReadTaskSet, type TaskOutcome } from './readPool.js';
+import {
+  claim,
+  runTask,
+  type JobMessage,
+  type ReadTaskSet,
+  type TaskOutcome,
+  type WorkerSetup,
+} from './readPool.js';
 
 // One read worker: a read-only connection to the server's database file and the read tasks, run one
-// at a time as the pool hands them over.
+// at a time as the pool hands them over; a read is run only once its claim is won.
 
-const { file, tasksUrl } = workerData as { file: string; tasksUrl: string };
+const { file, tasksUrl, claims: claimBuffer } = workerData as WorkerSetup;
+const claims = new Int32Array(claimBuffer);
 
 const db = new Database(file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
@@ -21,7 +29,9 @@ function transferOf(outcome: TaskOutcome): ArrayBuffer[] {
   return buffer instanceof ArrayBuffer && buffer.byteLength === byteLength ? [buffer] : [];
 }
 
-parentPort!.on('message', ({ id, task, args }: { id: number; task: string; args: unknown[] }) => {
+parentPort!.on('message', ({ id, task, args }: JobMessage) => {
+  // The pool may have moved a read this worker held to one that was free sooner.
+  if (!claim(claims, id)) return;
   const outcome = runTask(db, readTasks, task, args);
   parentPort!.postMessage({ id, outcome }, transferOf(outcome));
 });

@@ -388,8 +388,8 @@ interface Counts {
   unread: number;
 }
 
-export interface MailPage extends Counts {
-  rows: ListRow[];
+export interface MailPage<Row = ListRow> extends Counts {
+  rows: Row[];
 }
 
 const ORDER = {
@@ -398,7 +398,7 @@ const ORDER = {
 };
 
 // What a list row shows, and nothing more: every column costs time to hand over per row.
-const LIST_ROW_FIELDS: Record<keyof ListRow, string> = {
+export const LIST_ROW_FIELDS: Record<keyof ListRow, string> = {
   id: 'm.id',
   mailbox_id: 'm.mailbox_id',
   box: 'm.box',
@@ -480,11 +480,13 @@ export const segmentSql = (where: Where, segment: Segment, order: 'desc' | 'asc'
   `SELECT ${KEY_COLUMNS} FROM mails m WHERE (${where.text}) AND ${segment.condition}
    ORDER BY ${ORDER[order]} LIMIT CAST(? AS INTEGER)`;
 
-const PAGE_ROWS_SQL = `SELECT ${LIST_SELECT} FROM json_each(?) j
+/** The rows of the mails whose ids are given as a JSON array, in its order. */
+export const pageRowsSql = (select: string) => `SELECT ${select} FROM json_each(?) j
    JOIN mails m ON m.id = j.value
    JOIN users u ON u.id = m.owner_user_id
    LEFT JOIN clients c ON c.id = m.client_id
    ORDER BY j.key`;
+const PAGE_ROWS_SQL = pageRowsSql(LIST_SELECT);
 
 /** Up to count sort keys from position from on, skipping through the index. */
 function keysFrom(db: Db, where: Where, order: 'desc' | 'asc', count: number, from: number): SortKey[] {
@@ -566,18 +568,25 @@ function keysOfPage(
   return pageKeys(db, where, order, page.limit, page.offset);
 }
 
+/** Reads the rows of a page's mails, in the order of the ids. */
+export type PageReader<Row> = (db: Db, ids: number[]) => Row[];
+
+export const readListRows: PageReader<ListRow> = (db, ids) =>
+  (sql(db, PAGE_ROWS_SQL).raw(true).all(JSON.stringify(ids)) as unknown[][]).map(listRow);
+
 /** The page's rows; total is the list's count, read in the same snapshot. */
-function pageRows(
+function pageRows<Row>(
   db: Db,
   where: Where,
   order: 'desc' | 'asc',
   page: PageSpan & { total: number },
   plan: ReadPlan,
   costs: ReadCosts,
-): ListRow[] {
+  readRows: PageReader<Row>,
+): Row[] {
   const ids = keysOfPage(db, where, order, page, plan, costs).map((key) => key[3]);
   if (ids.length === 0) return [];
-  return (sql(db, PAGE_ROWS_SQL).raw(true).all(JSON.stringify(ids)) as unknown[][]).map(listRow);
+  return readRows(db, ids);
 }
 
 /** The same page read in one step, as lists were read before pageRows. */
@@ -700,20 +709,21 @@ export function countMails(
   return sql(db, countSql(where)).get(...where.params) as Counts;
 }
 
-export function listMails(
+export function listMails<Row = ListRow>(
   db: Db,
   where: Where,
   order: 'desc' | 'asc',
   limit: number,
   offset: number,
   plan: ReadPlan = {},
-): MailPage {
+  readRows = readListRows as unknown as PageReader<Row>,
+): MailPage<Row> {
   // One snapshot for the counts, the boundaries' change stamp and the page.
   return readInOneSnapshot(db, () => {
     const costs = new ReadCosts(db, where);
     const counts = countMails(db, where, plan, costs);
     const page = { limit, offset, total: counts.total };
-    const rows = counts.total > offset ? pageRows(db, where, order, page, plan, costs) : [];
+    const rows = counts.total > offset ? pageRows(db, where, order, page, plan, costs, readRows) : [];
     return { rows, total: counts.total, unread: counts.unread };
   });
 }

@@ -190,6 +190,183 @@ export function listRecord(row: ListRow, language: Language) {
   };
 }
 
+/** The SQL of a list row's column, as the page's query names it. */
+export type ListColumn = (name: keyof ListRow) => string;
+
+/** A value of a record rendered in SQL: constant JSON, or SQL giving the value's JSON text. */
+type JsonPart = { json: string } | { sql: string };
+
+const sqlText = (value: string) => `'${value.replaceAll("'", "''")}'`;
+const constant = (value: unknown): JsonPart[] => [{ json: JSON.stringify(value) }];
+/** A text value (SQLite quotes and escapes it as JSON.stringify does). */
+const quoted = (sql: string): JsonPart[] => [{ sql: `json_quote(${sql})` }];
+const orEmpty = (sql: string): JsonPart[] => quoted(`COALESCE(${sql}, '')`);
+/** A whole number as String(n) gives it, in quotes: its digits need no escaping. */
+const digits = (sql: string): JsonPart[] => [{ json: '"' }, { sql }, { json: '"' }];
+const digitsOrEmpty = (sql: string): JsonPart[] => [
+  { json: '"' },
+  { sql: `COALESCE(${sql}, '')` },
+  { json: '"' },
+];
+const wholeNumber = (sql: string): JsonPart[] => [{ sql }];
+
+/** SQL giving one JSON text: the parts in order, runs of constants joined into one literal. */
+function concatenated(parts: JsonPart[]): string {
+  const args: string[] = [];
+  let literal = '';
+  for (const part of parts) {
+    if ('json' in part) {
+      literal += part.json;
+      continue;
+    }
+    if (literal) args.push(sqlText(literal));
+    literal = '';
+    args.push(part.sql);
+  }
+  if (literal) args.push(sqlText(literal));
+  return `concat(${args.join(', ')})`;
+}
+
+/**
+ * listRecord as SQL: one list row's record as JSON text made by SQLite, byte for byte what
+ * JSON.stringify(listRecord(row, language)) gives (SQLite escapes text as JSON.stringify does), so a
+ * page's ~40 columns need not be handed over to JavaScript one by one. NULL for a row with a value
+ * whose JSON would differ: a whole number beyond 2^53 or a fraction (JavaScript rounds and writes
+ * them its own way), a number or NULL where a text belongs, or a BLOB.
+ */
+export function listRecordJsonSql(column: ListColumn, language: Language): string {
+  const c = column;
+  const mailDate = c('mail_date');
+  const fields: [key: string, value: JsonPart[]][] = [
+    ['Id', digits(c('id'))],
+    ['ItTo', quoted(c('to_list'))],
+    ['FromName', quoted(c('from_name'))],
+    ['FromEmail', quoted(c('from_email'))],
+    ['SendDate', orEmpty(c('send_date'))],
+    ['Subject', quoted(c('subject'))],
+    ['Read', digits(c('read'))],
+    ['NewReadMode', constant(0)],
+    ['Readed', [{ sql: `CASE WHEN ${c('read')} = 1 THEN 'true' ELSE 'false' END` }]],
+    ['ReadedUserIds', constant([])],
+    ['Star', digits(c('star'))],
+    ['Redflag', constant('0')],
+    ['MailSize', wholeNumber(c('mail_size'))],
+    ['IsDeal', digits(c('is_deal'))],
+    ['SPUserId', constant('')],
+    ['SPUserName', constant('')],
+    ['MailLabel', orEmpty(c('label_text'))],
+    ['MailDate', quoted(mailDate)],
+    ['CreateTime', quoted(c('created_at'))],
+    // isoLocal: the first space becomes a T.
+    [
+      'MailDateTime',
+      quoted(`CASE WHEN instr(${mailDate}, ' ') > 0
+        THEN substr(${mailDate}, 1, instr(${mailDate}, ' ') - 1) || 'T' || substr(${mailDate}, instr(${mailDate}, ' ') + 1)
+        ELSE ${mailDate} END`),
+    ],
+    ['AccCount', wholeNumber(c('acc_count'))],
+    ['IsReceipt', digits(c('is_receipt'))],
+    ['RE', digits(c('re'))],
+    ['Ischeck', constant('0')],
+    ['Notify', constant('0')],
+    ['Top', digits(c('top'))],
+    ['TopTime', orEmpty(c('top_time'))],
+    ['BranchId', digitsOrEmpty(c('owner_branch_id'))],
+    ['BoxBase', quoted(c('box_base'))],
+    ['Box', quoted(c('box'))],
+    ['Bak', quoted(c('bak'))],
+    ['Inside', wholeNumber(c('inside'))],
+    ['PfDate', quoted(c('pf_date'))],
+    ['IsClientAdd', digits(c('is_client'))],
+    ['InqMail', constant(0)],
+    ['OpenCount', constant(0)],
+    // delayTimeText
+    [
+      'DelayTime',
+      quoted(`CASE ${c('delay_state')} WHEN 2 THEN ${sqlText(PROCESSED_DELAY_TIME)}
+        WHEN 1 THEN CASE WHEN ${c('delay_time')} <> '' THEN ${c('delay_time')} ELSE '' END ELSE '' END`),
+    ],
+    ['RevUserName', quoted(c('owner_name'))],
+    ['FW', digits(c('fw'))],
+    [
+      'Priority',
+      quoted(
+        `CASE WHEN ${c('priority')} THEN ${sqlText(priorityText(1, language))} ELSE ${sqlText(priorityText(0, language))} END`,
+      ),
+    ],
+    ['MailBoxId', digits(c('mailbox_id'))],
+    ['Content', quoted(c('content'))],
+    ['Checkmsg', constant('')],
+    ['SaleMastNameStr', constant('')],
+    ['SName', orEmpty(c('client_name'))],
+    ['ClientClass', orEmpty(c('client_class'))],
+    ['ClientLevel', orEmpty(c('client_level'))],
+    ['ClientState', orEmpty(c('client_state'))],
+    ['ClientSource', orEmpty(c('client_source'))],
+    ['ClientType', orEmpty(c('client_type'))],
+    ['CountryCn', orEmpty(c('client_country'))],
+    ['ClientId', digitsOrEmpty(c('client_id'))],
+    ['IsBranchCopy', digits(c('is_branch_copy'))],
+  ];
+  const parts = fields.flatMap(([key, value], i): JsonPart[] => [
+    { json: `${i ? ',' : '{'}${JSON.stringify(key)}:` },
+    ...value,
+  ]);
+  return `CASE WHEN ${exactInJson(c)} THEN ${concatenated([...parts, { json: '}' }])} END`;
+}
+
+// Whole numbers JavaScript holds exactly. The number columns listed are those without a CHECK that
+// keeps them 0 or 1; the texts are those a BLOB, a number or a NULL could sit in (the label text is
+// made of texts).
+const SAFE_INTEGER = 2 ** 53 - 1;
+const NUMBER_COLUMNS = [
+  'id',
+  'mailbox_id',
+  'mail_size',
+  'acc_count',
+  'is_receipt',
+  'inside',
+  'is_branch_copy',
+] as const;
+const OPTIONAL_NUMBER_COLUMNS = ['client_id', 'owner_branch_id'] as const;
+const TEXT_COLUMNS = [
+  'to_list',
+  'from_name',
+  'from_email',
+  'subject',
+  'mail_date',
+  'created_at',
+  'box_base',
+  'box',
+  'bak',
+  'pf_date',
+  'owner_name',
+  'content',
+] as const;
+const OPTIONAL_TEXT_COLUMNS = [
+  'send_date',
+  'top_time',
+  'delay_time',
+  'client_name',
+  'client_class',
+  'client_level',
+  'client_state',
+  'client_source',
+  'client_type',
+  'client_country',
+] as const;
+
+function exactInJson(c: ListColumn): string {
+  const safe = (sql: string) =>
+    `(typeof(${sql}) = 'integer' AND ${sql} BETWEEN ${-SAFE_INTEGER} AND ${SAFE_INTEGER})`;
+  return [
+    ...NUMBER_COLUMNS.map((name) => safe(c(name))),
+    ...OPTIONAL_NUMBER_COLUMNS.map((name) => `(${c(name)} IS NULL OR ${safe(c(name))})`),
+    ...TEXT_COLUMNS.map((name) => `typeof(${c(name)}) = 'text'`),
+    ...OPTIONAL_TEXT_COLUMNS.map((name) => `typeof(${c(name)}) IN ('text', 'null')`),
+  ].join(' AND ');
+}
+
 /** The "mail" header record of "Mail_List/Mail_T/GetTheData". */
 export function detailMailRecord(row: MailRow, language: Language) {
   const to = addresses(row.to_list);

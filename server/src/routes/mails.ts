@@ -31,6 +31,7 @@ import {
 
 /** The client's "processed" marker; any other DelayTime is a time to put the mail off until. */
 const PROCESSED_INPUT = /^0001-01-01( 00:00(:00(\.0+)?)?)?$/;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function registerMailRoutes(api: Api, reads: Reads): void {
   const { db, tickets } = api.ctx;
@@ -52,16 +53,17 @@ export function registerMailRoutes(api: Api, reads: Reads): void {
   };
 
   api.operation('/Mail_List/Mail_T/GetDataList', async ({ body, caller, reply }) => {
+    if (!keepPages) return reply.type(JSON_TYPE).send(await listPage(body, caller));
     // Read before the page is computed: a change made meanwhile moves it, and the page is not kept.
-    const stamp = keepPages ? pages.current() : '';
+    const stamp = pages.current();
     const key = `${caller.userId}/${caller.companyId}/${caller.language}/${JSON.stringify(body ?? null)}`;
-    const kept = keepPages && key.length <= MAX_KEY;
+    const kept = key.length <= MAX_KEY;
     let answer = kept ? pages.get(stamp, key) : undefined;
     if (!answer) {
       answer = await listPage(body, caller);
       if (kept) pages.set(stamp, key, answer);
     }
-    return reply.type('application/json; charset=utf-8').send(answer);
+    return reply.type(JSON_TYPE).send(answer);
   });
 
   api.operation('/Mail_List/Mail_T/GetTheData', ({ body, caller, request }) => {

@@ -1,16 +1,26 @@
 import type { Db } from '../db/index.js';
 import type { ReadPool } from '../db/readPool.js';
 import { addListTarget, addSearchFilters, countFor, listMails, Where } from '../domain/mails.js';
-import { listRecord } from '../domain/records.js';
+import { listRecordsJson } from '../domain/listJson.js';
 import type { Caller } from '../http/api.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
-import { message } from '../http/messages.js';
+import { message, type Language } from '../http/messages.js';
 import { objectBody, objectField, paging, text } from '../http/validate.js';
 
 // The reads that may take long (list pages, searches, unread counts), run on the read pool's
 // workers: each takes the connection first, then values that survive structured cloning.
 
-const encoder = new TextEncoder();
+const comma = Buffer.from(',');
+
+/** The list answer around its records, byte for byte JSON.stringify of the envelope. */
+function listAnswer(total: number, unread: number, records: Uint8Array[], language: Language): Uint8Array {
+  const head = `{"Total":${JSON.stringify(total)},"Unread":${JSON.stringify(unread)},"Data":[`;
+  const tail = `],"Success":true,"ErrorCode":${ErrorCode.ok},"Msg":${JSON.stringify(message('done', language))}}`;
+  const parts: Uint8Array[] = [Buffer.from(head)];
+  records.forEach((record, i) => parts.push(...(i ? [comma, record] : [record])));
+  parts.push(Buffer.from(tail));
+  return Buffer.concat(parts);
+}
 
 /** A mail list page, encoded as sent. */
 function listPage(db: Db, caller: Caller, body: unknown): Uint8Array {
@@ -32,17 +42,8 @@ function listPage(db: Db, caller: Caller, body: unknown): Uint8Array {
     text(search, 'Act', { max: 200 }),
   );
   addSearchFilters(where, search);
-  const result = listMails(db, where, sortType, limit, offset);
-  return encoder.encode(
-    JSON.stringify({
-      Total: result.total,
-      Unread: result.unread,
-      Data: result.rows.map((row) => listRecord(row, caller.language)),
-      Success: true,
-      ErrorCode: ErrorCode.ok,
-      Msg: message('done', caller.language),
-    }),
-  );
+  const page = listMails(db, where, sortType, limit, offset, {}, listRecordsJson(caller.language));
+  return listAnswer(page.total, page.unread, page.rows, caller.language);
 }
 
 /** Unread counts of list codes, in the order asked. */
