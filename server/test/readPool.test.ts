@@ -95,6 +95,18 @@ describe('reads held by busy workers', () => {
     expect(long).not.toBe(first);
     expect(new Int32Array(runs)[0]).toBe(3);
   });
+
+  it('answers a read held behind a long one while thousands of others pass it on the other worker', async () => {
+    const runs = new SharedArrayBuffer(4);
+    const long = pool.run('busy', runs, 2000);
+    const short = pool.run('busy', runs, 50);
+    // Held behind the long read; then enough reads go through the other worker to hand out far more
+    // claims than the workers hold, before the held read is taken over or begun.
+    const held = pool.run('busy', runs, 0);
+    const others = Array.from({ length: 6000 }, () => pool.run('where'));
+    await Promise.all([long, short, held, ...others]);
+    expect(new Int32Array(runs)[0]).toBe(3);
+  }, 20_000);
 });
 
 describe('list pages and counts through the workers', () => {

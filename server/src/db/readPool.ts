@@ -76,6 +76,8 @@ function inProcessPool<T extends ReadTaskSet>(db: Db, tasks: T): ReadPool<T> {
 
 interface Job {
   id: number;
+  /** Its place in the claim table while handed over. */
+  place: number;
   task: string;
   args: unknown[];
   resolve(value: unknown): void;
@@ -90,8 +92,6 @@ interface Slot {
 
 /** Reads a worker is given at once: the one it runs and one it starts as soon as that ends. */
 const READS_PER_WORKER = 2;
-/** Places in the claim table; far more than the reads ever handed over at once. */
-const CLAIM_PLACES = 4096;
 
 /** What a read worker gets: the database file, the tasks and the pool's claim table. */
 export interface WorkerSetup {
@@ -103,19 +103,18 @@ export interface WorkerSetup {
 /** A read as it goes to a worker. */
 export interface JobMessage {
   id: number;
+  place: number;
   task: string;
   args: unknown[];
 }
 
-/** A read's place in the claim table: it holds the read's id until a worker or the pool takes it. */
-export const claimPlace = (id: number): number => id % CLAIM_PLACES;
-
 /**
  * Takes a handed-over read for whoever asks first: the worker that starts it, or the pool moving it to
- * a worker that has just finished. Only the first succeeds, so a read runs once.
+ * a worker that has just finished. Only the first succeeds, so a read runs once. Its place holds the
+ * read's id until then; ids are never reused, so a stale copy never wins a place reused since.
  */
-export function claim(claims: Int32Array, id: number): boolean {
-  return Atomics.compareExchange(claims, claimPlace(id), id, 0) === id;
+export function claim(claims: Int32Array, place: number, id: number): boolean {
+  return Atomics.compareExchange(claims, place, id, 0) === id;
 }
 
 export class WorkerEndedError extends Error {
@@ -132,7 +131,9 @@ export class WorkerEndedError extends Error {
 class WorkerPool<T extends ReadTaskSet> implements ReadPool<T> {
   private readonly slots = new Set<Slot>();
   private readonly waiting: Job[] = [];
-  private readonly claims = new Int32Array(new SharedArrayBuffer(CLAIM_PLACES * 4));
+  private readonly claims: Int32Array;
+  /** Places of the claim table no handed-over read holds: one per read a worker can be given. */
+  private readonly freePlaces: number[];
   private nextId = 1;
   private closed = false;
 
@@ -141,13 +142,16 @@ class WorkerPool<T extends ReadTaskSet> implements ReadPool<T> {
     private readonly tasksUrl: URL,
     private readonly size: number,
   ) {
+    const places = size * READS_PER_WORKER;
+    this.claims = new Int32Array(new SharedArrayBuffer(places * 4));
+    this.freePlaces = Array.from({ length: places }, (_, place) => place);
     for (let i = 0; i < size; i++) this.start();
   }
 
   run<K extends keyof T & string>(task: K, ...args: TaskArgs<T[K]>): Promise<TaskResult<T[K]>> {
     if (this.closed) return Promise.reject(new Error('the read pool is closed'));
     return new Promise((resolve, reject) => {
-      this.waiting.push({ id: 0, task, args, resolve: resolve as Job['resolve'], reject });
+      this.waiting.push({ id: 0, place: -1, task, args, resolve: resolve as Job['resolve'], reject });
       this.dispatch();
     });
   }
@@ -181,6 +185,7 @@ class WorkerPool<T extends ReadTaskSet> implements ReadPool<T> {
     const at = slot.jobs.findIndex((job) => job.id === message.id);
     if (at < 0) return;
     const [job] = slot.jobs.splice(at, 1);
+    this.freePlaces.push(job.place);
     try {
       job.resolve(unpack(message.outcome));
     } catch (error) {
@@ -194,8 +199,9 @@ class WorkerPool<T extends ReadTaskSet> implements ReadPool<T> {
   private takeOver(idle: Slot): void {
     for (const slot of this.slots) {
       const held = slot.jobs[1];
-      if (!held || !claim(this.claims, held.id)) continue;
+      if (!held || !claim(this.claims, held.place, held.id)) continue;
       slot.jobs.splice(1, 1);
+      this.freePlaces.push(held.place);
       this.send(idle, held);
       return;
     }
@@ -204,9 +210,11 @@ class WorkerPool<T extends ReadTaskSet> implements ReadPool<T> {
   /** A worker that died fails the read it ran (or was about to); the reads it held go to the others. */
   private replace(slot: Slot, detail: string): void {
     this.slots.delete(slot);
-    const [running, ...held] = slot.jobs.splice(0);
+    const jobs = slot.jobs.splice(0);
+    for (const job of jobs) this.freePlaces.push(job.place);
+    const [running, ...held] = jobs;
     running?.reject(new WorkerEndedError(detail));
-    const unstarted = held.filter((job) => claim(this.claims, job.id));
+    const unstarted = held.filter((job) => claim(this.claims, job.place, job.id));
     for (const job of held) if (!unstarted.includes(job)) job.reject(new WorkerEndedError(detail));
     if (this.closed) {
       for (const job of unstarted) job.reject(new Error('the read pool is closed'));
@@ -237,9 +245,11 @@ class WorkerPool<T extends ReadTaskSet> implements ReadPool<T> {
     // A fresh id each time: a copy left with a worker it was taken from no longer matches its claim.
     job.id = this.nextId;
     this.nextId = (this.nextId % 0x7fffffff) + 1;
-    Atomics.store(this.claims, claimPlace(job.id), job.id);
+    // Never empty: a place is taken only for a read a worker can still be given.
+    job.place = this.freePlaces.pop()!;
+    Atomics.store(this.claims, job.place, job.id);
     slot.jobs.push(job);
-    const message: JobMessage = { id: job.id, task: job.task, args: job.args };
+    const message: JobMessage = { id: job.id, place: job.place, task: job.task, args: job.args };
     slot.worker.postMessage(message);
   }
 }

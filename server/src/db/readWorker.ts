@@ -29,9 +29,9 @@ function transferOf(outcome: TaskOutcome): ArrayBuffer[] {
   return buffer instanceof ArrayBuffer && buffer.byteLength === byteLength ? [buffer] : [];
 }
 
-parentPort!.on('message', ({ id, task, args }: JobMessage) => {
+parentPort!.on('message', ({ id, place, task, args }: JobMessage) => {
   // The pool may have moved a read this worker held to one that was free sooner.
-  if (!claim(claims, id)) return;
+  if (!claim(claims, place, id)) return;
   const outcome = runTask(db, readTasks, task, args);
   parentPort!.postMessage({ id, outcome }, transferOf(outcome));
 });
