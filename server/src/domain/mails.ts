@@ -662,7 +662,7 @@ export const outsideCountSql = (where: Where, coverage: OwnerCoverage) => `SELEC
   ) r
   WHERE r.id IN (${candidateIds(where.candidates!)})`;
 
-const outsideCountParams = (where: Where, coverage: OwnerCoverage) => [
+export const outsideCountParams = (where: Where, coverage: OwnerCoverage) => [
   ...where.candidates!.params,
   ...coverage.params,
   ...coverage.params,
