@@ -26,7 +26,9 @@ export const MAIL_JOINS = `JOIN users u ON u.id = m.owner_user_id
 const OUT_OF_VIEW_LIST = OUT_OF_VIEW.map((code) => `'${code}'`).join(', ');
 const OUT_OF_VIEW_BOX = `m.box IN (${OUT_OF_VIEW_LIST})`;
 const OUT_OF_VIEW_TALLY = `t.box IN (${OUT_OF_VIEW_LIST})`;
-const IN_VIEW_BOX = `m.box NOT IN (${OUT_OF_VIEW_LIST})`;
+// Spelled out rather than NOT IN: SQLite looks a NOT IN list up in a table built for the statement,
+// which costs more at every entry of a long walk than these few comparisons.
+const IN_VIEW_BOX = `(${OUT_OF_VIEW.map((code) => `m.box <> '${code}'`).join(' AND ')})`;
 
 function addInView(where: Where): void {
   // All of some owners' mail in view: a keyword's count can then be read from outside the view.
@@ -701,11 +703,12 @@ export interface ReadPlan {
  */
 export type CountWay = 'index' | 'candidates' | 'outside';
 
-// Costs in entries of an order index read in sequence (measured at 100k and 1M mails).
+// Costs in entries of an order index read in sequence (measured at 100k and 1M mails: a row read by
+// id costs 9 entries at 100k and up to 15 at 1M, where fewer of the rows are in the cache).
 /** Reading a candidate's row by id. */
-const READ_BY_ID_COST = 4;
+const READ_BY_ID_COST = 10;
 /** Reading a candidate's row by id and sorting it. */
-const SORT_COST = 6;
+const SORT_COST = 12;
 /** Looking one mail up in a keyword's index. */
 const PROBE_COST = 100;
 
