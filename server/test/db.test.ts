@@ -14,6 +14,8 @@ import {
   candidateCountSql,
   candidatePageSql,
   countSql,
+  outsideCountParams,
+  outsideCountSql,
   pageIdsSql,
   pageSql,
   probePageSql,
@@ -302,6 +304,24 @@ describe('list queries use an index', () => {
     );
     expect(probed.join(' | ')).not.toContain('TEMP B-TREE');
   });
+
+  it.each([
+    ['the user’s own mail', '0'],
+    ['the user’s and the subordinates’ mail', 'ALL'],
+  ])(
+    '%s with a short keyword is counted from outside the view: two index ranges, one set of hits',
+    (_case, mailBoxNo) => {
+      const where = new Where();
+      addListTarget(db, manager, where, mailBoxNo, 'ALL');
+      addSearchFilters(where, { QuickSearchKeyword: '报价' });
+      const coverage = where.ownersInViewHits!;
+      const steps = plan(outsideCountSql(where, coverage), outsideCountParams(where, coverage)).join(' | ');
+      expect(steps).toMatch(/COVERING INDEX mails_owner_box \(owner_user_id=\? AND box=\?\)/);
+      expect(steps).toMatch(/COVERING INDEX mails_owner_unread \(owner_user_id=\? AND read=\?\)/);
+      expect(steps).toContain('REUSE LIST SUBQUERY');
+      expect(steps).not.toContain('TEMP B-TREE');
+    },
+  );
 
   it.each([
     ['an account’s inbox', inbox, 'SJX'],

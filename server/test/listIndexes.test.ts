@@ -216,12 +216,14 @@ describe('a keyword list read from its candidates', () => {
   ];
   const PLANS: ReadPlan[] = [
     {},
-    { countFromCandidates: true, page: 'candidates' },
-    { countFromCandidates: false, page: 'index' },
-    { countFromCandidates: true, page: 'index' },
-    { countFromCandidates: false, page: 'candidates' },
-    { countFromCandidates: false, page: 'probe' },
-    { countFromCandidates: true, page: 'probe' },
+    { count: 'candidates', page: 'candidates' },
+    { count: 'index', page: 'index' },
+    { count: 'candidates', page: 'index' },
+    { count: 'index', page: 'candidates' },
+    { count: 'index', page: 'probe' },
+    { count: 'candidates', page: 'probe' },
+    { count: 'outside', page: 'probe' },
+    { count: 'outside', page: 'index' },
   ];
 
   /** Every page of the list, each way, against the scan of the fields read by OFFSET. */

@@ -652,4 +652,14 @@ BEGIN
 END;
 `),
   },
+  {
+    version: 11,
+    name: 'owner and folder code index',
+    up: (db) =>
+      db.exec(`
+-- A user's mail of some folder codes (the folders the views leave out) as one index range: a keyword
+-- count across the views takes away the hits found there instead of reading all the rest.
+CREATE INDEX mails_owner_box ON mails(owner_user_id, box, read);
+`),
+  },
 ];

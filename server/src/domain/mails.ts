@@ -24,8 +24,17 @@ export const MAIL_JOINS = `JOIN users u ON u.id = m.owner_user_id
   LEFT JOIN clients c ON c.id = m.client_id`;
 
 const OUT_OF_VIEW_LIST = OUT_OF_VIEW.map((code) => `'${code}'`).join(', ');
-const addInView = (where: Where) =>
-  where.addTallied(`m.box NOT IN (${OUT_OF_VIEW_LIST})`, `t.box NOT IN (${OUT_OF_VIEW_LIST})`);
+const OUT_OF_VIEW_BOX = `m.box IN (${OUT_OF_VIEW_LIST})`;
+const OUT_OF_VIEW_TALLY = `t.box IN (${OUT_OF_VIEW_LIST})`;
+// Spelled out rather than NOT IN: SQLite looks a NOT IN list up in a table built for the statement,
+// which costs more at every entry of a long walk than these few comparisons.
+const IN_VIEW_BOX = `(${OUT_OF_VIEW.map((code) => `m.box <> '${code}'`).join(' AND ')})`;
+
+function addInView(where: Where): void {
+  // All of some owners' mail in view: a keyword's count can then be read from outside the view.
+  if (where.ownerCoverage && where.parts.length === 1) where.ownersInView = true;
+  where.addTallied(IN_VIEW_BOX, `t.box NOT IN (${OUT_OF_VIEW_LIST})`);
+}
 
 // The unread view is "m.read = 0", added through Where.addUnread so that its count stays a tally.
 const VIEW_CONDITIONS: Record<Exclude<ViewName, 'unread'>, string | null> = {
@@ -56,6 +65,15 @@ export interface Candidates {
   /** The MATCH expression, in SQL (a parameter, or a subquery building it). */
   match: string;
   params: unknown[];
+  /** Exactly the hits among the mails of the list's owners (the index decides, and is kept by owner). */
+  ownersHits?: boolean;
+}
+
+/** The condition choosing a list's mails by owner, on m and on the tallies (t). */
+export interface OwnerCoverage {
+  fragment: string;
+  tallyFragment: string;
+  params: unknown[];
 }
 
 /** The candidates as a set of ids. */
@@ -77,6 +95,10 @@ export class Where {
   owners: readonly number[] | null = null;
   /** The keyword's candidates, when a keyword narrows the list (a condition beside the parts). */
   candidates: Candidates | null = null;
+  /** The owner condition, when the list is chosen by owner. */
+  ownerCoverage: OwnerCoverage | null = null;
+  /** Set when the view's condition came right after the owner condition. */
+  ownersInView = false;
 
   add(fragment: string, ...params: unknown[]): void {
     this.parts.push(fragment);
@@ -122,6 +144,15 @@ export class Where {
     return this.candidates ? [...this.candidates.params, ...this.partParams] : this.partParams;
   }
 
+  /**
+   * The owners' coverage, when the list is all of its owners' mail in view narrowed by exactly their
+   * hits of a keyword, and by nothing else.
+   */
+  get ownersInViewHits(): OwnerCoverage | null {
+    const only = this.ownersInView && this.parts.length === 2 && this.candidates?.ownersHits;
+    return only ? this.ownerCoverage : null;
+  }
+
   /** The conditions but the candidates, for reads that start from the candidates or probe them. */
   get restText(): string {
     return this.parts.length ? this.parts.join(' AND ') : '1 = 1';
@@ -135,15 +166,20 @@ export class Where {
 function addCoverage(where: Where, coverage: Coverage): void {
   const [column, ids] =
     'owners' in coverage ? ['owner_user_id', coverage.owners] : ['mailbox_id', coverage.mailboxes];
-  if ('owners' in coverage) where.owners = coverage.owners;
-  if (ids.length === 1) where.addTallied(`m.${column} = ?`, `t.${column} = ?`, ids[0]);
-  else if (ids.length === 0) where.addTallied('0 = 1', '0 = 1');
-  else {
-    where.addTallied(
-      `m.${column} IN (SELECT value FROM json_each(?))`,
-      `t.${column} IN (SELECT value FROM json_each(?))`,
-      JSON.stringify(ids),
-    );
+  const [fragment, tallyFragment, params]: [string, string, unknown[]] =
+    ids.length === 1
+      ? [`m.${column} = ?`, `t.${column} = ?`, [ids[0]]]
+      : ids.length === 0
+        ? ['0 = 1', '0 = 1', []]
+        : [
+            `m.${column} IN (SELECT value FROM json_each(?))`,
+            `t.${column} IN (SELECT value FROM json_each(?))`,
+            [JSON.stringify(ids)],
+          ];
+  where.addTallied(fragment, tallyFragment, ...params);
+  if ('owners' in coverage) {
+    where.owners = coverage.owners;
+    where.ownerCoverage = { fragment, tallyFragment, params };
   }
 }
 
@@ -333,6 +369,7 @@ function addShortKeyword(where: Where, keyword: string): void {
       table: 'mail_grams',
       match: '?',
       params: [gramQuery(keyword, where.owners)],
+      ownersHits: true,
     });
     return;
   }
@@ -612,6 +649,28 @@ const fromCandidates = (where: Where) =>
 export const candidateCountSql = (where: Where) =>
   `SELECT COUNT(*) AS total, COALESCE(SUM(m.read = 0), 0) AS unread ${fromCandidates(where)}`;
 
+// All of some owners' mail in view, narrowed by exactly their hits of a keyword: the index counts
+// the hits, and only the hits outside the view (taken away) and the unread ones in view are read,
+// each from its own index range, against one set of the hits.
+export const outsideCountSql = (where: Where, coverage: OwnerCoverage) => `SELECT
+  (SELECT COUNT(*) FROM (${candidateIds(where.candidates!)})) - COALESCE(SUM(r.outside), 0) AS total,
+  COALESCE(SUM(r.unread), 0) AS unread
+  FROM (
+    SELECT m.id, 1 AS outside, 0 AS unread FROM mails m INDEXED BY mails_owner_box
+      WHERE ${coverage.fragment} AND ${OUT_OF_VIEW_BOX}
+    UNION ALL
+    SELECT m.id, 0, 1 FROM mails m INDEXED BY mails_owner_unread
+      WHERE ${coverage.fragment} AND m.read = 0 AND ${IN_VIEW_BOX}
+  ) r
+  WHERE r.id IN (${candidateIds(where.candidates!)})`;
+
+export const outsideCountParams = (where: Where, coverage: OwnerCoverage) => [
+  ...where.candidates!.params,
+  ...coverage.params,
+  ...coverage.params,
+  ...where.candidates!.params,
+];
+
 export const candidatePageSql = (where: Where, order: 'desc' | 'asc') =>
   `SELECT ${KEY_COLUMNS} ${fromCandidates(where)}
    ORDER BY ${ORDER[order]} LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`;
@@ -634,22 +693,30 @@ export type PageWay = 'index' | 'candidates' | 'probe';
  * cheapest is taken.
  */
 export interface ReadPlan {
-  countFromCandidates?: boolean;
+  count?: CountWay;
   page?: PageWay;
 }
 
-// Costs in entries of an order index read in sequence (measured at 100k and 1M mails).
+/**
+ * A count along the order index, from the candidates, or from outside the view (where the list is
+ * all of its owners' mail in view and their hits; any other list counts along the index then).
+ */
+export type CountWay = 'index' | 'candidates' | 'outside';
+
+// Costs in entries of an order index read in sequence (measured at 100k and 1M mails: a row read by
+// id costs 9 entries at 100k and up to 15 at 1M, where fewer of the rows are in the cache).
 /** Reading a candidate's row by id. */
-const READ_BY_ID_COST = 4;
+const READ_BY_ID_COST = 10;
 /** Reading a candidate's row by id and sorting it. */
-const SORT_COST = 6;
+const SORT_COST = 12;
 /** Looking one mail up in a keyword's index. */
 const PROBE_COST = 100;
 
 /** What the ways of reading a list with a keyword cost, read when first asked for. */
 class ReadCosts {
-  private range?: number | null;
+  private range?: Counts | null;
   private found?: number;
+  private outside?: number;
 
   constructor(
     private readonly db: Db,
@@ -658,9 +725,24 @@ class ReadCosts {
 
   /** About the entries of the order index a read of the list walks at most: its range's tally. */
   get scope(): number | undefined {
+    return this.scopeCounts?.total;
+  }
+
+  private get scopeCounts(): Counts | undefined {
     const tally = this.where.scopeTally;
-    this.range ??= tally ? (sql(this.db, tallySql(tally)).get(...tally.params) as Counts).total : null;
+    this.range ??= tally ? (sql(this.db, tallySql(tally)).get(...tally.params) as Counts) : null;
     return this.range ?? undefined;
+  }
+
+  /** The entries a count from outside the view reads: the owners' mails outside it, unread in it. */
+  private outsideEntries(coverage: OwnerCoverage): number {
+    this.outside ??= (
+      sql(
+        this.db,
+        tallySql({ parts: [coverage.tallyFragment, OUT_OF_VIEW_TALLY], params: [], unreadOnly: false }),
+      ).get(...coverage.params) as Counts
+    ).total;
+    return this.outside + (this.scopeCounts?.unread ?? 0);
   }
 
   /** The number of candidates, counted in the keyword's index. */
@@ -679,10 +761,17 @@ class ReadCosts {
     return Math.min(this.scope ?? Infinity, (end * (this.scope ?? 0)) / total);
   }
 
-  /** From the candidates when they are few beside the list's range. */
-  countsCandidates(): boolean {
+  /** The cheapest way to count: each way's cost in entries read, or candidates read by id. */
+  countWay(): CountWay {
     const { scope } = this;
-    return scope !== undefined && this.candidates * READ_BY_ID_COST <= scope;
+    if (scope === undefined) return 'index';
+    const coverage = this.where.ownersInViewHits;
+    const ways: [CountWay, number][] = [
+      ['index', scope],
+      ['candidates', this.candidates * READ_BY_ID_COST],
+      ['outside', coverage ? this.outsideEntries(coverage) : Infinity],
+    ];
+    return ways.reduce((best, way) => (way[1] < best[1] ? way : best))[0];
   }
 
   pageWay(total: number, end: number): PageWay {
@@ -703,8 +792,11 @@ export function countMails(
   if (where.tally) {
     return sql(db, tallySql(where.tally)).get(...where.tally.params) as Counts;
   }
-  if (where.candidates && (plan.countFromCandidates ?? costs.countsCandidates())) {
-    return sql(db, candidateCountSql(where)).get(...where.params) as Counts;
+  const way = where.candidates ? (plan.count ?? costs.countWay()) : 'index';
+  if (way === 'candidates') return sql(db, candidateCountSql(where)).get(...where.params) as Counts;
+  const coverage = where.ownersInViewHits;
+  if (way === 'outside' && coverage) {
+    return sql(db, outsideCountSql(where, coverage)).get(...outsideCountParams(where, coverage)) as Counts;
   }
   return sql(db, countSql(where)).get(...where.params) as Counts;
 }
