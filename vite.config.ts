@@ -4,16 +4,20 @@ import { join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { inlineEntryStyles } from './scripts/inlineEntryStyles.js';
 import { precompress } from './scripts/precompress.js';
+import { startupPreloads } from './scripts/startupPreloads.js';
 
 // Ionic's component modules carry no side-effect markers; without this every one of
 // its ~90 components lands in the bundle whether a screen uses it or not.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
-// The back-swipe gesture Ionic's router outlet imports as it starts (its file in @ionic/core 9.0.4):
-// main.tsx imports it into the first bundle, where the outlet's import finds it without a request.
-const swipeBackGesture = /[\\/]@ionic[\\/]core[\\/]components[\\/]p-S-gGoI4A\.js$/;
+// What start-up imports before its first paint: the preferences plugin and the web part Capacitor
+// loads on its first call (the stored company address, src/platform/preferences.ts), and the
+// back-swipe gesture Ionic's router outlet loads as it starts (its file in @ionic/core 9.0.4).
+const startupModules = [
+  /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/](index|web)\.js$/,
+  /[\\/]@ionic[\\/]core[\\/]components[\\/]p-S-gGoI4A\.js$/,
+];
 
 /** The service worker, at the root of the build so that its scope is the whole app. */
 const WORKER_FILE = 'sw.js';
@@ -95,13 +99,13 @@ function shellWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), inlineEntryStyles(), shellWorker(), precompress()],
+  plugins: [react(), startupPreloads(startupModules), shellWorker(), precompress()],
   build: {
     target: 'es2022',
     sourcemap: false,
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: (id: string) => !ionicComponent.test(id) || swipeBackGesture.test(id),
+        moduleSideEffects: (id: string) => !ionicComponent.test(id),
         // Ionic's React module builds some wrappers without a pure marker (the nav, the page, the
         // outlet's containers); unmarked, each unused one keeps its element's code in the first bundle.
         manualPureFunctions: ['createForwardRef', 'createReactComponent'],

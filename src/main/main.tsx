@@ -1,8 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-// Ionic's router outlet imports its back-swipe gesture as it starts; here it is in the first bundle.
-import '@ionic/core/components/p-S-gGoI4A.js';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';

@@ -1,7 +1,3 @@
-import { Preferences } from '@capacitor/preferences';
-// Capacitor loads the web part on the plugin's first call; imported here, it comes with this
-// module instead of as a request of its own.
-import '@capacitor/preferences/dist/esm/web.js';
 import { adapterSlot } from './adapterSlot';
 
 /** Ordinary (unprotected) key-value settings that survive restarts. */
@@ -12,19 +8,20 @@ export interface PreferencesAdapter {
   remove(key: string): Promise<void>;
 }
 
-// Start-up reads the stored company address before its first paint, so the plugin is in the first
-// bundle: loaded apart, it was one more request beside the entry's.
 function capacitorPreferences(): PreferencesAdapter {
+  // Loaded on first use so the plugin stays out of the start-up bundle. Resolve to the module,
+  // never to the plugin itself: Capacitor's plugin proxy answers `then` and would be awaited.
+  const load = () => import('@capacitor/preferences');
   return {
     async get(key) {
-      const { value } = await Preferences.get({ key });
+      const { value } = await (await load()).Preferences.get({ key });
       return value ?? undefined;
     },
     async set(key, value) {
-      await Preferences.set({ key, value });
+      await (await load()).Preferences.set({ key, value });
     },
     async remove(key) {
-      await Preferences.remove({ key });
+      await (await load()).Preferences.remove({ key });
     },
   };
 }

@@ -53,11 +53,8 @@ const footerTextStyle: CSSProperties = { margin: '4px 0', color: GREY, fontSize:
  */
 function useHeightWithoutKeyboard(): number {
   const [height, setHeight] = useState(() => window.innerHeight);
-  // Read while rendering, before this page's elements are in the document: read after they are
-  // (in the effect), the window's size makes the browser lay the new page out there and then.
-  const [startWidth] = useState(() => window.innerWidth);
   useEffect(() => {
-    let width = startWidth;
+    let width = window.innerWidth;
     const onResize = () => {
       if (window.innerWidth !== width) {
         width = window.innerWidth;
@@ -68,7 +65,7 @@ function useHeightWithoutKeyboard(): number {
     };
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
-  }, [startWidth]);
+  }, []);
   return height;
 }
 
