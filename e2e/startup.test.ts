@@ -39,11 +39,15 @@ test.describe('first start', () => {
 
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
-    await expect(page.locator('ion-button').first()).toBeVisible();
+    // The page's own buttons, and Ionic's in the company dialog (the material mode sets capitals).
+    await page.getByRole('button', { name: '企业编号' }).click();
+    await expect(page.locator('ion-modal.company-dialog ion-button').first()).toBeVisible();
     const transforms = await page.evaluate(() =>
-      [...document.querySelectorAll('ion-button')].map((button) => getComputedStyle(button).textTransform),
+      [...document.querySelectorAll('button, ion-button')].map(
+        (button) => getComputedStyle(button).textTransform,
+      ),
     );
-    expect(transforms.length).toBeGreaterThan(0);
+    expect(transforms.length).toBeGreaterThan(2);
     expect(new Set(transforms)).toEqual(new Set(['none']));
   });
 });

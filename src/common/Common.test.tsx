@@ -2,14 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appStateProvider, englishLocale, resetAppStateProviderForTests } from '../store/AppStateProvider';
-import {
-  Common,
-  PopViewHost,
-  popViewRequests,
-  sheetFraction,
-  sheetLayout,
-  type PopViewOptions,
-} from './Common';
+import { Common, PopViewHost, popViewRequests, type PopViewOptions } from './Common';
+import { sheetFraction, sheetLayout } from './PopSheets';
 
 afterEach(async () => {
   resetAppStateProviderForTests();

@@ -1,4 +1,10 @@
-import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from './ionic/IonButton';
+import { IonButtons } from './ionic/IonButtons';
+import { IonHeader } from './ionic/IonHeader';
+import { IonToolbar } from './ionic/IonToolbar';
+import { IonBackButton } from './ionic/IonBackButton';
+import { IonTitle } from './ionic/IonTitle';
 import { useTranslate } from '../localization/AppLocalizations';
 import { AppStyle } from '../theme/AppStyle';
 

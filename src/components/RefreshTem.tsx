@@ -6,14 +6,10 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import {
-  IonContent,
-  IonIcon,
-  IonInfiniteScroll,
-  IonRefresher,
-  IonSpinner,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonIcon, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent } from './ionic/IonContent';
+import { IonInfiniteScroll } from './ionic/IonInfiniteScroll';
+import { IonRefresher } from './ionic/IonRefresher';
 import { arrowDown, checkmark, close } from 'ionicons/icons';
 import { componentTheme } from './componentTheme';
 import {

@@ -11,11 +11,11 @@ import { appShell } from '../platform/appShell';
 import { loadNotices } from '../utils/lazyNotices';
 import { log } from '../utils/log';
 import { whenIdle } from '../utils/whenIdle';
-import { EmailHomePage } from '../pages/home/EmailHomePage';
 import { LoginPage } from '../pages/login/LoginPage';
 import {
   EmailDetailPage,
   EmailHomeChildPage,
+  EmailHomePage,
   EmailFileDownLoadPage,
   EmailListPage,
   PreViewFilePage,

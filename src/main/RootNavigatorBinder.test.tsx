@@ -63,4 +63,24 @@ describe('RootNavigatorBinder', () => {
     expect(router.push).not.toHaveBeenCalled();
     expect(router.navigateRoot).toHaveBeenCalledWith(Routes.login);
   });
+
+  it("replaces the stack once the new page's code is in; a later replacement wins", async () => {
+    const code = deferred<void>();
+    const navigator = bind((route) => (route === Routes.home ? code.promise : undefined));
+    navigator.replaceAll(Routes.home);
+    await flush();
+    expect(router.navigateRoot).not.toHaveBeenCalled();
+    code.resolve();
+    await flush();
+    expect(router.navigateRoot).toHaveBeenCalledWith(Routes.home);
+
+    const again = deferred<void>();
+    const later = bind((route) => (route === Routes.home ? again.promise : undefined));
+    router.navigateRoot.mockReset();
+    later.replaceAll(Routes.home);
+    later.replaceAll(Routes.login);
+    again.resolve();
+    await flush();
+    expect(router.navigateRoot.mock.calls).toEqual([[Routes.login]]);
+  });
 });

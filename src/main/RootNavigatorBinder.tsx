@@ -24,7 +24,7 @@ export type PreparePage = (route: RoutePath) => Promise<void> | undefined;
 
 /**
  * Binds `navigatorKey` to Ionic's router. Rendered once, inside the router. A push waits for
- * `preparePage`, and pushes keep their order while one waits.
+ * `preparePage`, and pushes keep their order while one waits; so does a replacement of the stack.
  */
 export function RootNavigatorBinder({ preparePage }: { preparePage?: PreparePage }): null {
   const router = useIonRouter();
@@ -76,9 +76,14 @@ export function RootNavigatorBinder({ preparePage }: { preparePage?: PreparePage
         settlePage(pageIdOf(locationRef.current.pathname), result);
         if (routerRef.current.canGoBack()) routerRef.current.goBack();
       },
-      replaceAll(route: string) {
+      replaceAll(route: RoutePath) {
         stackGeneration += 1;
-        routerRef.current.navigateRoot(route);
+        const generation = stackGeneration;
+        const show = () => routerRef.current.navigateRoot(route);
+        const preparing = prepareRef.current?.(route);
+        if (preparing === undefined) show();
+        // A later replacement, made while this one waits for its page's code, wins.
+        else void preparing.then(() => generation === stackGeneration && show());
       },
       currentPath() {
         return routeOf(locationRef.current.pathname);

@@ -1,68 +1,35 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { IonPage } from '@ionic/react';
+import { lazyComponent, type LazyComponent } from '../components/lazyComponent';
 import { whenIdle } from '../utils/whenIdle';
 import { Routes, type RoutePath } from './routes';
 
 /** A page whose code loads apart from the first bundle. */
-interface LazyScreen {
-  Page: ComponentType;
-  /** True once the code is in and the page renders without suspending. */
-  ready(): boolean;
-  /** Loads the page's code; true once it can render without suspending, false when the load failed. */
-  preload(): Promise<boolean>;
-}
+type LazyScreen = LazyComponent<object>;
 
 /**
  * A page whose content is loaded apart from start-up, so start-up does not pay for the reading
- * and mail-list screens (the virtual list, the HTML sanitizer, the previewer). The `IonPage`
- * itself is here from the start: Ionic's outlet keeps hold of it for the page transition.
- *
- * Once the code is in, the content renders directly, without a Suspense boundary: React holds
- * the reveal of a suspended boundary for ~300 ms, which the first opening would otherwise pay.
+ * and mail-list screens (the virtual list, the HTML sanitizer, the previewer), nor the sign-in
+ * page for the mailbox home. The `IonPage` itself is here from the start: Ionic's outlet keeps
+ * hold of it for the page transition.
  */
 function lazyScreen(dataPage: string, load: () => Promise<ComponentType>): LazyScreen {
-  let loaded: ComponentType | undefined;
-  let loading: Promise<ComponentType> | undefined;
-  const loadOnce = () => {
-    loading ??= load().then(
-      (content) => (loaded = content),
-      (error: unknown) => {
-        // Offline or a new deployment: the next opening tries again.
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
-  const Suspended = lazy(async () => ({ default: await loadOnce() }));
-
+  const content = lazyComponent(load);
   function Page() {
-    // Chosen once: switching a mounted page from one branch to the other would remount its content.
-    const [Content] = useState(() => loaded);
     return (
       <IonPage data-page={dataPage}>
-        {Content ? (
-          <Content />
-        ) : (
-          <Suspense fallback={null}>
-            <Suspended />
-          </Suspense>
-        )}
+        <content.Component />
       </IonPage>
     );
   }
-  return {
-    Page,
-    ready: () => loaded !== undefined,
-    preload: () =>
-      loadOnce().then(
-        () => true,
-        () => false,
-      ),
-  };
+  return { ...content, Component: Page };
 }
 
 const screens = {
+  [Routes.home]: lazyScreen(
+    'home',
+    async () => (await import('../pages/home/EmailHomePage')).EmailHomePageContent,
+  ),
   [Routes.folder]: lazyScreen(
     'folder',
     async () => (await import('../pages/home/EmailHomeChildPage')).EmailHomeChildPageContent,
@@ -94,13 +61,14 @@ const screens = {
   ),
 } satisfies Partial<Record<RoutePath, LazyScreen>>;
 
-export const EmailHomeChildPage = screens[Routes.folder].Page;
-export const EmailListPage = screens[Routes.emailList].Page;
-export const EmailDetailPage = screens[Routes.emailDetail].Page;
-export const EmailFileDownLoadPage = screens[Routes.emailFileDownLoad].Page;
-export const PreViewFilePage = screens[Routes.preViewFile].Page;
-export const WritePage = screens[Routes.write].Page;
-export const SettingsPage = screens[Routes.settings].Page;
+export const EmailHomePage = screens[Routes.home].Component;
+export const EmailHomeChildPage = screens[Routes.folder].Component;
+export const EmailListPage = screens[Routes.emailList].Component;
+export const EmailDetailPage = screens[Routes.emailDetail].Component;
+export const EmailFileDownLoadPage = screens[Routes.emailFileDownLoad].Component;
+export const PreViewFilePage = screens[Routes.preViewFile].Component;
+export const WritePage = screens[Routes.write].Component;
+export const SettingsPage = screens[Routes.settings].Component;
 
 /**
  * Loads the code of the route's page if it is not in yet; undefined when the page can render at
@@ -120,17 +88,22 @@ export async function preloadAllPages(): Promise<boolean> {
 }
 
 /**
- * Loads the lazy pages' code when the browser is next idle, so their first opening is as quick as
- * later ones. A touch starts the loading at once if it has not finished (or has failed, offline):
- * a tap on a folder or a mail may follow.
+ * Loads the lazy pages' code when the browser is idle, one page per idle moment, so their first
+ * opening is as quick as later ones without one long stretch of work on start-up's heels. A touch
+ * starts loading all that is left at once (and what failed, offline): a tap on a folder or a mail
+ * may follow.
  */
 export function preloadPagesWhenIdle(): void {
   const options = { capture: true, passive: true };
-  const preload = () => {
+  const preloadAll = () => {
     void preloadAllPages().then((allLoaded) => {
-      if (allLoaded) window.removeEventListener('pointerdown', preload, options);
+      if (allLoaded) window.removeEventListener('pointerdown', preloadAll, options);
     });
   };
-  window.addEventListener('pointerdown', preload, options);
-  whenIdle(preload);
+  window.addEventListener('pointerdown', preloadAll, options);
+  const preloadInTurn = (waiting: readonly LazyScreen[]) => {
+    const [next, ...rest] = waiting;
+    if (next) whenIdle(() => void next.preload().then(() => preloadInTurn(rest)));
+  };
+  preloadInTurn(Object.values(screens));
 }

@@ -1,5 +1,9 @@
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';
-import { IonButtons, IonContent, IonFooter, IonHeader, IonToolbar } from '@ionic/react';
+import { IonButtons } from '../../components/ionic/IonButtons';
+import { IonContent } from '../../components/ionic/IonContent';
+import { IonHeader } from '../../components/ionic/IonHeader';
+import { IonToolbar } from '../../components/ionic/IonToolbar';
+import { IonFooter } from '../../components/ionic/IonFooter';
 import {
   arrowBack,
   arrowUndoOutline,

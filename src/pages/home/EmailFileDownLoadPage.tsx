@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { IonButton, IonContent } from '@ionic/react';
+import { IonButton } from '../../components/ionic/IonButton';
+import { IonContent } from '../../components/ionic/IonContent';
 import { IonProgressBar } from '../../components/ionic/IonProgressBar';
 import { shareSocialOutline } from 'ionicons/icons';
 import { UNKNOWN_FILE_IMAGE } from '../../components/AssetsImageTem';

@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { IonContent, IonIcon, IonItem } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonContent } from '../../components/ionic/IonContent';
+import { IonItem } from '../../components/ionic/IonItem';
 import { chevronForward, cloudDownloadOutline, createOutline } from 'ionicons/icons';
 import { IconWidgets } from '../../common/IconWidgets';
 import { useStore } from '../../store/Store';

@@ -14,7 +14,7 @@ import {
   englishLocale,
   resetAppStateProviderForTests,
 } from '../../store/AppStateProvider';
-import { EmailHomePage } from './EmailHomePage';
+import { EmailHomePageContent } from './EmailHomePage';
 
 vi.mock('../person/PersonPage', () => ({ PersonPage: () => <p>personal page</p> }));
 
@@ -81,7 +81,7 @@ afterEach(async () => {
 function renderHome() {
   return render(
     <>
-      <EmailHomePage />
+      <EmailHomePageContent />
       <PopViewHost />
     </>,
   );
@@ -90,11 +90,16 @@ function renderHome() {
 const tile = (name: RegExp) => screen.findByRole('button', { name });
 const row = (title: string) => screen.getByText(title).closest('ion-item') as HTMLElement;
 const sheet = () => within(document.querySelector('ion-modal') as HTMLElement);
+/** The sheet once it is drawn: its code loads with the first one. */
+const openedSheet = async () => {
+  await waitFor(() => expect(document.querySelector('ion-modal')).not.toBeNull());
+  return sheet();
+};
 
 async function openScopeMenu() {
   await tile(/邮件视图/);
   await userEvent.click(screen.getByText('下属'));
-  return sheet().findByRole('button', { name: '全部' });
+  return (await openedSheet()).findByRole('button', { name: '全部' });
 }
 
 describe('EmailHomePage tree', () => {
@@ -183,7 +188,7 @@ describe('EmailHomePage tree', () => {
     );
     renderHome();
     await userEvent.click(screen.getByText('下属'));
-    await userEvent.click(await sheet().findByRole('button', { name: '全部' }));
+    await userEvent.click(await (await openedSheet()).findByRole('button', { name: '全部' }));
     expect(await tile(/邮件视图/)).toBeInTheDocument();
     await act(async () => answerFirst());
     expect(screen.queryByText('old@demo.test')).not.toBeInTheDocument();
@@ -213,7 +218,7 @@ describe('EmailHomePage scope menu', () => {
       () => new Promise((resolve) => setTimeout(() => resolve(EmailHomeEntitys.fromJson(homeJson)), 50)),
     );
     await userEvent.click(screen.getByText('下属'));
-    await userEvent.click(await sheet().findByRole('button', { name: '全部' }));
+    await userEvent.click(await (await openedSheet()).findByRole('button', { name: '全部' }));
     expect(screen.queryByText('未读')).not.toBeInTheDocument();
     // Rebuilt open once it has come, with the count asked for this tree rather than the server's 3.
     await waitFor(() => expect(within(row('未读')).getByText('12')).toBeInTheDocument());

@@ -1,15 +1,12 @@
 import { useEffect, useId, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../../components/ionic/IonButton';
+import { IonButtons } from '../../components/ionic/IonButtons';
+import { IonHeader } from '../../components/ionic/IonHeader';
+import { IonToolbar } from '../../components/ionic/IonToolbar';
+import { IonFooter } from '../../components/ionic/IonFooter';
+import { IonItem } from '../../components/ionic/IonItem';
+import { IonTitle } from '../../components/ionic/IonTitle';
 import { caretDown, chevronForward, mail, mailOutline, person, personOutline } from 'ionicons/icons';
 import { Common, type ClosePopView } from '../../common/Common';
 import { IconWidgets } from '../../common/IconWidgets';
@@ -273,8 +270,8 @@ function tabButton(selected: boolean): CSSProperties {
   };
 }
 
-/** The first page: the mailbox tab and the personal tab. */
-export function EmailHomePage() {
+/** The first page: the mailbox tab and the personal tab (its page is the lazy route's). */
+export function EmailHomePageContent() {
   const t = useTranslate();
   const ids = useId();
   const panelId = (index: number) => `${ids}-panel-${index}`;
@@ -293,42 +290,40 @@ export function EmailHomePage() {
   ];
 
   return (
-    <IonPage data-page="home">
-      <PageStorageProvider>
-        {/*
+    <PageStorageProvider>
+      {/*
           The panels carry no name of their own (their tab names them, as Ionic's tabs do): a named
           panel counts as content outside the landmarks, and it cannot sit in one, for each panel
           holds its tab's own banner and main.
         */}
-        <div style={body}>
-          <div className="ion-page" role="tabpanel" id={panelId(0)} style={tabPanel(tab === 0)}>
-            <MailboxTab />
-          </div>
-          {built.includes(1) && (
-            <div className="ion-page" role="tabpanel" id={panelId(1)} style={tabPanel(tab === 1)}>
-              <PersonPage />
-            </div>
-          )}
+      <div style={body}>
+        <div className="ion-page" role="tabpanel" id={panelId(0)} style={tabPanel(tab === 0)}>
+          <MailboxTab />
         </div>
-        <IonFooter>
-          <div role="tablist" style={tabBar}>
-            {tabs.map((item, index) => (
-              <button
-                key={index}
-                type="button"
-                role="tab"
-                aria-selected={tab === index}
-                aria-controls={built.includes(index) ? panelId(index) : undefined}
-                onClick={() => switchPage(index)}
-                style={tabButton(tab === index)}
-              >
-                <IonIcon icon={item.icon} aria-hidden="true" style={{ fontSize: 24 }} />
-                <span>{item.label}</span>
-              </button>
-            ))}
+        {built.includes(1) && (
+          <div className="ion-page" role="tabpanel" id={panelId(1)} style={tabPanel(tab === 1)}>
+            <PersonPage />
           </div>
-        </IonFooter>
-      </PageStorageProvider>
-    </IonPage>
+        )}
+      </div>
+      <IonFooter>
+        <div role="tablist" style={tabBar}>
+          {tabs.map((item, index) => (
+            <button
+              key={index}
+              type="button"
+              role="tab"
+              aria-selected={tab === index}
+              aria-controls={built.includes(index) ? panelId(index) : undefined}
+              onClick={() => switchPage(index)}
+              style={tabButton(tab === index)}
+            >
+              <IonIcon icon={item.icon} aria-hidden="true" style={{ fontSize: 24 }} />
+              <span>{item.label}</span>
+            </button>
+          ))}
+        </div>
+      </IonFooter>
+    </PageStorageProvider>
   );
 }

@@ -1,15 +1,13 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonToolbar,
-} from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../../components/ionic/IonButton';
+import { IonButtons } from '../../components/ionic/IonButtons';
+import { IonContent } from '../../components/ionic/IonContent';
+import { IonHeader } from '../../components/ionic/IonHeader';
+import { IonToolbar } from '../../components/ionic/IonToolbar';
+import { IonBackButton } from '../../components/ionic/IonBackButton';
+import { IonItem } from '../../components/ionic/IonItem';
+import { IonList } from '../../components/ionic/IonList';
 import { chevronDown, chevronForward, chevronUp, close, createOutline } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import { useStore } from '../../store/Store';

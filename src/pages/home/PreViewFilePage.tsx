@@ -1,14 +1,12 @@
 import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties } from 'react';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonButton } from '../../components/ionic/IonButton';
+import { IonButtons } from '../../components/ionic/IonButtons';
+import { IonContent } from '../../components/ionic/IonContent';
+import { IonHeader } from '../../components/ionic/IonHeader';
+import { IonToolbar } from '../../components/ionic/IonToolbar';
+import { IonBackButton } from '../../components/ionic/IonBackButton';
+import { IonTitle } from '../../components/ionic/IonTitle';
 import { useTranslate } from '../../localization/AppLocalizations';
 import { usePageParams } from '../../main/RootNavigatorBinder';
 import { Routes, type PreViewFileParams } from '../../main/routes';

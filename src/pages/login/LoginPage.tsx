@@ -1,51 +1,21 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { IonPage } from '@ionic/react';
 import { settingsOutline } from 'ionicons/icons';
-import { Common, type ClosePopView } from '../../common/Common';
+import { Common } from '../../common/Common';
+import { IconImage } from '../../components/IconImage';
+import { lazyComponent } from '../../components/lazyComponent';
 import { TextFieldComponent } from '../../components/TextFieldComponent';
 import { buildSettings } from '../../config/buildSettings';
 import { useTranslate } from '../../localization/AppLocalizations';
-import { appStateProvider, chineseLocale, englishLocale, type AppLocale } from '../../store/AppStateProvider';
-import { AppStyle } from '../../theme/AppStyle';
+import { whenIdle } from '../../utils/whenIdle';
+import type { CompanyDialogProps } from './CompanyDialog';
 import { getAppRequest, initStorageData, submit } from './loginLogic';
+import './LoginPage.css';
 // Small enough to travel inside the script: the page's largest picture then shows with its first paint.
 import LOGO from '../../assets/logo.svg';
 
-// Ionic's modal is a full screen on phones; these rules make it a centred alert sized by its content.
-const dialogCss = `
-ion-modal.company-dialog {
-  --width: min(320px, calc(100% - 48px));
-  --height: auto;
-  --border-radius: 4px;
-  --box-shadow: 0 11px 15px -7px rgba(0, 0, 0, 0.2), 0 24px 38px 3px rgba(0, 0, 0, 0.14);
-}
-ion-modal.company-dialog .ion-page {
-  position: relative;
-  display: block;
-  contain: content;
-}
-`;
-
-// Grey that still reads as body text on white (4.6:1).
-const GREY = AppStyle.themed('textFaint');
-// The primary blue is too light for small text on white; a shade darker reads at 4.6:1.
-const textButtonStyle = { '--color': AppStyle.themed('textBlue') } as CSSProperties;
-// White on the primary blue reads only as large text, which at 20px means bold.
-const raisedStyle: CSSProperties = { fontWeight: 'bold' };
-
-const footerTextStyle: CSSProperties = { margin: '4px 0', color: GREY, fontSize: 14, textAlign: 'center' };
+// The bar's height in LoginPage.css.
+const LOGIN_BAR_HEIGHT = 56;
 
 /**
  * The page's height before any keyboard opened. The keyboard only takes height, a rotation
@@ -69,22 +39,14 @@ function useHeightWithoutKeyboard(): number {
   return height;
 }
 
-function LanguageSheet({ close }: { close: ClosePopView<void> }) {
-  const t = useTranslate();
-  const choose = (locale: AppLocale) => {
-    appStateProvider().refreshAppLocale(locale);
-    close();
-  };
-  return (
-    <IonList lines="none">
-      <IonItem button detail={false} onClick={() => choose(chineseLocale)}>
-        <IonLabel>{t('中文', 'Chinese')}</IonLabel>
-      </IonItem>
-      <IonItem button detail={false} onClick={() => choose(englishLocale)}>
-        <IonLabel>{t('英文', 'English')}</IonLabel>
-      </IonItem>
-    </IonList>
-  );
+const CompanyDialog = lazyComponent<CompanyDialogProps>(
+  async () => (await import('./CompanyDialog')).CompanyDialog,
+);
+
+/** Loads the company dialog's and the language sheet's code ahead of their first opening. */
+function preloadSignInDialogs(): void {
+  void CompanyDialog.preload();
+  void import('./LanguageSheet').catch(() => undefined);
 }
 
 interface DialogState {
@@ -106,6 +68,8 @@ export function LoginPage() {
   const lookingUp = useRef(false);
   const dialogRef = useRef<HTMLIonModalElement>(null);
 
+  useEffect(() => whenIdle(preloadSignInDialogs), []);
+
   useEffect(() => {
     let live = true;
     void initStorageData().then((stored) => {
@@ -122,7 +86,12 @@ export function LoginPage() {
     };
   }, []);
 
-  const settingAlert = (next: boolean) => setDialog({ open: true, next });
+  // The dialog's code loads when it first opens (or when the browser is idle).
+  const [dialogDrawn, setDialogDrawn] = useState(false);
+  const settingAlert = (next: boolean) => {
+    setDialogDrawn(true);
+    setDialog({ open: true, next });
+  };
   const closeDialog = () => setDialog((current) => ({ ...current, open: false }));
 
   const runSubmit = async () => {
@@ -153,8 +122,9 @@ export function LoginPage() {
     if (found && next) await runSubmit();
   };
 
-  const openLanguageSheet = () => {
-    void Common.showPopView<void>((close) => <LanguageSheet close={close} />, {
+  const openLanguageSheet = async () => {
+    const { LanguageSheet } = await import('./LanguageSheet');
+    await Common.showPopView<void>((close) => <LanguageSheet close={close} />, {
       label: t('语言设置', 'Language'),
       isScrollControlled: true,
     });
@@ -162,40 +132,26 @@ export function LoginPage() {
 
   return (
     <IonPage data-page="login">
-      <style>{dialogCss}</style>
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': AppStyle.themed('surface') } as CSSProperties}>
-          <IonButtons slot="end">
-            <IonButton style={textButtonStyle} onClick={openLanguageSheet}>
-              {t('语言设置', 'Language')}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
+      <header className="login-bar">
+        <button type="button" className="login-text-button" onClick={() => void openLanguageSheet()}>
+          {t('语言设置', 'Language')}
+        </button>
+      </header>
+      <main className="login-content">
         <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            boxSizing: 'border-box',
-            // Under the bar; kept when a keyboard shrinks the window, so nothing moves up.
-            minHeight: `calc(${height}px - 56px - var(--ion-safe-area-top, 0px))`,
-            padding: '0 24px calc(16px + var(--ion-safe-area-bottom, 0px))',
-          }}
+          className="login-form"
+          // Under the bar; kept when a keyboard shrinks the window, so nothing moves up.
+          style={{ minHeight: `calc(${height}px - ${LOGIN_BAR_HEIGHT}px - var(--ion-safe-area-top, 0px))` }}
         >
           <img
             src={LOGO}
             alt={t('公司邮箱', 'Company Mail')}
             width={220}
             height={100}
-            style={{ alignSelf: 'center', marginTop: 24 }}
+            className="login-logo"
           />
           {/* The same word in both languages. */}
-          <h1
-            style={{ margin: '24px 0', fontSize: 29, fontWeight: 'bold', color: 'var(--ion-color-primary)' }}
-          >
-            {t('Login', 'Login')}
-          </h1>
+          <h1 className="login-title">{t('Login', 'Login')}</h1>
           <TextFieldComponent
             label={t('帐号', 'UserName')}
             hint={t('帐号', 'UserName')}
@@ -215,48 +171,30 @@ export function LoginPage() {
             autocomplete="current-password"
             name="password"
           />
-          <div style={{ display: 'flex', justifyContent: 'flex-end', margin: '8px 0' }}>
-            <IonButton fill="clear" style={textButtonStyle} onClick={() => settingAlert(false)}>
-              <IonIcon slot="start" icon={settingsOutline} aria-hidden="true" />
+          <div className="login-company-row">
+            <button type="button" className="login-text-button" onClick={() => settingAlert(false)}>
+              <IconImage icon={settingsOutline} size={18} />
               {t('企业编号', 'Company No')}
-            </IonButton>
+            </button>
           </div>
-          <IonButton expand="block" className="raised" style={raisedStyle} onClick={() => void runSubmit()}>
+          <button type="button" className="login-button" onClick={() => void runSubmit()}>
             {t('登录', 'Login')}
-          </IonButton>
-          <div style={{ flex: 1, minHeight: 32 }} />
-          {companyName !== '' && <p style={footerTextStyle}>{companyName}</p>}
-          <p style={footerTextStyle}>{buildSettings.copyright}</p>
+          </button>
+          <div className="login-spacer" />
+          {companyName !== '' && <p className="login-footer-text">{companyName}</p>}
+          <p className="login-footer-text">{buildSettings.copyright}</p>
         </div>
-      </IonContent>
-      <IonModal
-        ref={dialogRef}
-        isOpen={dialog.open}
-        className="company-dialog"
-        aria-label={t('企业编号', 'Company No')}
-        onWillDismiss={closeDialog}
-        onDidPresent={() => dialogRef.current?.querySelector('input')?.focus()}
-      >
-        <div style={{ padding: '24px 24px 8px' }}>
-          <TextFieldComponent
-            label={t('企业编号', 'Company No')}
-            hint=""
-            value={companyNumber}
-            onChange={setCompanyNumber}
-            onSubmit={() => void confirmCompany()}
-            autocomplete="off"
-            name="company-number"
-          />
-          <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
-            <IonButton fill="clear" style={textButtonStyle} onClick={closeDialog}>
-              {t('取消', 'Cancel')}
-            </IonButton>
-            <IonButton className="raised" style={raisedStyle} onClick={() => void confirmCompany()}>
-              {t('确认', 'Confirm')}
-            </IonButton>
-          </div>
-        </div>
-      </IonModal>
+      </main>
+      {dialogDrawn && (
+        <CompanyDialog.Component
+          modalRef={dialogRef}
+          open={dialog.open}
+          companyNumber={companyNumber}
+          onCompanyNumberChange={setCompanyNumber}
+          onConfirm={() => void confirmCompany()}
+          onClose={closeDialog}
+        />
+      )}
     </IonPage>
   );
 }

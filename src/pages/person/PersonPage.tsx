@@ -1,4 +1,10 @@
-import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '../../components/ionic/IonContent';
+import { IonHeader } from '../../components/ionic/IonHeader';
+import { IonToolbar } from '../../components/ionic/IonToolbar';
+import { IonItem } from '../../components/ionic/IonItem';
+import { IonLabel } from '../../components/ionic/IonLabel';
+import { IonList } from '../../components/ionic/IonList';
+import { IonTitle } from '../../components/ionic/IonTitle';
 import { useTranslate } from '../../localization/AppLocalizations';
 import { navigatorKey } from '../../main/navigator';
 import { Routes } from '../../main/routes';

@@ -1,5 +1,9 @@
 import { useEffect, useId, useState, type ReactNode } from 'react';
-import { IonButton, IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton } from '../../components/ionic/IonButton';
+import { IonContent } from '../../components/ionic/IonContent';
+import { IonItem } from '../../components/ionic/IonItem';
+import { IonLabel } from '../../components/ionic/IonLabel';
+import { IonList } from '../../components/ionic/IonList';
 import { IonListHeader } from '../../components/ionic/IonListHeader';
 import { PageHeader } from '../../components/PageHeader';
 import { useTranslate } from '../../localization/AppLocalizations';

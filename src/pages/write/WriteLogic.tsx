@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
-import { IonItem, IonList } from '@ionic/react';
+import { IonItem } from '../../components/ionic/IonItem';
+import { IonList } from '../../components/ionic/IonList';
 import { checkmark, closeCircle } from 'ionicons/icons';
 import { Common, type ClosePopView } from '../../common/Common';
 import { IconImage } from '../../components/IconImage';

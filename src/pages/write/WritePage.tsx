@@ -1,5 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { IonButtons } from '../../components/ionic/IonButtons';
+import { IonContent } from '../../components/ionic/IonContent';
+import { IonHeader } from '../../components/ionic/IonHeader';
+import { IonToolbar } from '../../components/ionic/IonToolbar';
 import { chevronDown, ellipsisHorizontal, expandOutline } from 'ionicons/icons';
 import { Common } from '../../common/Common';
 import { IconWidgets } from '../../common/IconWidgets';

@@ -1,4 +1,5 @@
-import { IonItem, IonList } from '@ionic/react';
+import { IonItem } from '../../../components/ionic/IonItem';
+import { IonList } from '../../../components/ionic/IonList';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import { Common } from '../../../common/Common';
 import { AssetsImageTem } from '../../../components/AssetsImageTem';

@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { IonButton, IonItem, IonList } from '@ionic/react';
+import { IonButton } from '../../../components/ionic/IonButton';
+import { IonItem } from '../../../components/ionic/IonItem';
+import { IonList } from '../../../components/ionic/IonList';
 import { IonToggle } from '../../../components/ionic/IonToggle';
 import { Common, type ClosePopView } from '../../../common/Common';
 import { IconWidgets } from '../../../common/IconWidgets';

@@ -1,4 +1,6 @@
-import { IonIcon, IonItem, IonList } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem } from '../../../components/ionic/IonItem';
+import { IonList } from '../../../components/ionic/IonList';
 import { chevronDown } from 'ionicons/icons';
 import { Common } from '../../../common/Common';
 import type { SubFolder } from '../emailListLogic';
