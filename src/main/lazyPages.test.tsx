@@ -52,4 +52,3 @@ describe('lazy pages', () => {
     }
   });
 });
-
