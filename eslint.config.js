@@ -88,6 +88,7 @@ export default tseslint.config(
                 'IonContent',
                 'IonFooter',
                 'IonHeader',
+                'IonIcon',
                 'IonInfiniteScroll',
                 'IonItem',
                 'IonLabel',

@@ -4,6 +4,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { ionicReactShaking } from './scripts/ionicReactShaking.js';
 import { precompress } from './scripts/precompress.js';
 import { startupPreloads } from './scripts/startupPreloads.js';
 
@@ -18,28 +19,6 @@ const startupModules = [
   /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/](index|web)\.js$/,
   /[\\/]@ionic[\\/]core[\\/]components[\\/]p-S-gGoI4A\.js$/,
 ];
-
-/**
- * Ionic's React module defines the modal's element as it loads, which would put the modal's code in
- * the first bundle whatever screen opens a modal; the app's own module for it
- * (src/components/ionic/IonModal.tsx) defines the element instead, and loads with those screens.
- */
-function modalDefinedApart(): Plugin {
-  const wrapper = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
-  const definition = "createInlineOverlayComponent('ion-modal', defineCustomElement$1c, true)";
-  return {
-    name: 'modal-defined-apart',
-    apply: 'build',
-    transform(code, id) {
-      if (!wrapper.test(id)) return undefined;
-      if (!code.includes(definition)) this.error(`@ionic/react no longer defines its modal as ${definition}`);
-      return {
-        code: code.replace(definition, "createInlineOverlayComponent('ion-modal', undefined, true)"),
-        map: null,
-      };
-    },
-  };
-}
 
 /** The service worker, at the root of the build so that its scope is the whole app. */
 const WORKER_FILE = 'sw.js';
@@ -121,7 +100,7 @@ function shellWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), modalDefinedApart(), startupPreloads(startupModules), shellWorker(), precompress()],
+  plugins: [react(), ionicReactShaking(), startupPreloads(startupModules), shellWorker(), precompress()],
   build: {
     target: 'es2022',
     sourcemap: false,

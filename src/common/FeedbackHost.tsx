@@ -1,5 +1,6 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
+import { IconImage } from '../components/IconImage';
 import { useTranslate } from '../localization/AppLocalizations';
 import { useFeedback } from './Feedback';
 import './FeedbackHost.css';
@@ -33,7 +34,7 @@ export function FeedbackHost() {
       aria-live={feedback.kind === 'error' ? 'assertive' : 'polite'}
       data-testid="feedback"
     >
-      {icon && <IonIcon icon={icon} aria-hidden="true" />}
+      {icon && <IconImage icon={icon} size={20} />}
       <span>{feedback.text}</span>
     </div>
   );

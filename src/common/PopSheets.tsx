@@ -1,5 +1,5 @@
 import { useCallback, type CSSProperties } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../components/ionic/IonIcon';
 import { IonModal } from '../components/ionic/IonModal';
 import { close as closeIcon } from 'ionicons/icons';
 import { useTranslate } from '../localization/AppLocalizations';

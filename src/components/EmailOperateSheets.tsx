@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonIcon } from './ionic/IonIcon';
 import { chevronForward } from 'ionicons/icons';
 import { format, isValid, parseISO } from 'date-fns';
 import { Common, type ClosePopView } from '../common/Common';

@@ -1,5 +1,5 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/IonIcon';
 import { chevronDown } from 'ionicons/icons';
 import { componentTheme } from './componentTheme';
 import { usePageStorage } from './PageStorage';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/IonIcon';
 import { IonButton } from './ionic/IonButton';
 import { IonButtons } from './ionic/IonButtons';
 import { IonHeader } from './ionic/IonHeader';

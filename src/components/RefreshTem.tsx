@@ -6,7 +6,8 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { IonIcon, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { IonIcon } from './ionic/IonIcon';
 import { IonContent } from './ionic/IonContent';
 import { IonInfiniteScroll } from './ionic/IonInfiniteScroll';
 import { IonRefresher } from './ionic/IonRefresher';

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../components/ionic/IonIcon';
 import { IonContent } from '../../components/ionic/IonContent';
 import { IonItem } from '../../components/ionic/IonItem';
 import { chevronForward, cloudDownloadOutline, createOutline } from 'ionicons/icons';

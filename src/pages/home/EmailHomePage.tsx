@@ -1,5 +1,5 @@
 import { useEffect, useId, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../components/ionic/IonIcon';
 import { IonButton } from '../../components/ionic/IonButton';
 import { IonButtons } from '../../components/ionic/IonButtons';
 import { IonHeader } from '../../components/ionic/IonHeader';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../components/ionic/IonIcon';
 import { IonButton } from '../../components/ionic/IonButton';
 import { IonButtons } from '../../components/ionic/IonButtons';
 import { IonContent } from '../../components/ionic/IonContent';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../components/ionic/IonIcon';
 import { IonItem } from '../../../components/ionic/IonItem';
 import { IonList } from '../../../components/ionic/IonList';
 import { chevronDown } from 'ionicons/icons';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { PanelConfirmButton } from './PanelConfirmButton';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../components/ionic/IonIcon';
 import { chevronDown } from 'ionicons/icons';
 import { HttpManager } from '../../../http/HttpManager';
 import { useTranslate, type Translate } from '../../../localization/AppLocalizations';

@@ -11,7 +11,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../components/ionic/IonIcon';
 import { closeCircle } from 'ionicons/icons';
 import { Feedback } from '../../../common/Feedback';
 import type { MailBoxRetrievalEntitys } from '../../../entitys/MailBoxRetrievalEntitys';

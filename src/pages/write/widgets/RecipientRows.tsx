@@ -1,5 +1,5 @@
 import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../components/ionic/IonIcon';
 import { addCircleOutline } from 'ionicons/icons';
 import { useTranslate } from '../../../localization/AppLocalizations';
 import type { CountType } from '../../../models/CountType';

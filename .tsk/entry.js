@@ -1,0 +1,2 @@
+import { IonPage } from '@ionic/react';
+console.log(IonPage);
