@@ -22,9 +22,13 @@ const LOGIN_BAR_HEIGHT = 56;
  * changes the width too, so the layout keeps its height until the width changes.
  */
 function useHeightWithoutKeyboard(): number {
-  const [height, setHeight] = useState(() => window.innerHeight);
+  // Both read as the page is first built: read once it is in the document, the window's size
+  // forces a layout of the whole page inside the task that builds it; read here, the page is laid
+  // out with its first frame, and the work splits into two shorter tasks.
+  const [initial] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  const [height, setHeight] = useState(initial.height);
   useEffect(() => {
-    let width = window.innerWidth;
+    let { width } = initial;
     const onResize = () => {
       if (window.innerWidth !== width) {
         width = window.innerWidth;
@@ -35,7 +39,7 @@ function useHeightWithoutKeyboard(): number {
     };
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
-  }, []);
+  }, [initial]);
   return height;
 }
 
