@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { parseAst } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { classesMarkedPure, modalDefinitionDropped } from './ionicReactShaking';
+import { componentsMarkedPure, modalDefinitionDropped } from './ionicReactShaking';
 
 const fixture = `import React from 'react';
 class IonTabs extends React.Component {
@@ -18,6 +18,7 @@ class IonTabs extends React.Component {
 class ViewStacks {
     add() {}
 }
+const IonTabBarContainer = React.memo(({ forwardedRef }) => null);
 const Inner = () => {
     return class extends React.Component {
     };
@@ -25,8 +26,8 @@ const Inner = () => {
 `;
 
 describe('the build’s changes to Ionic’s React module', () => {
-  it('wraps each top-level component class into a pure expression, up to its own closing line', () => {
-    const out = classesMarkedPure(fixture);
+  it('marks each top-level component class (up to its own closing line) and memo pure', () => {
+    const out = componentsMarkedPure(fixture);
     expect(out).toContain(
       'const IonTabs = /*@__PURE__*/ (() => class IonTabs extends React.Component {\n    render() {',
     );
@@ -34,12 +35,13 @@ describe('the build’s changes to Ionic’s React module', () => {
     // Neither a class without a React base nor one inside a function changes.
     expect(out).toContain('class ViewStacks {\n    add() {}\n}\n');
     expect(out).toContain('    return class extends React.Component {\n    };');
+    expect(out).toContain('const IonTabBarContainer = /*@__PURE__*/ React.memo(({ forwardedRef }) => null);');
   });
 
   it('keeps the installed module valid, every component class wrapped', () => {
     const file = createRequire(import.meta.url).resolve('@ionic/react');
     const code = readFileSync(file, 'utf8');
-    const out = classesMarkedPure(modalDefinitionDropped(code));
+    const out = componentsMarkedPure(modalDefinitionDropped(code));
     expect(() => parseAst(out)).not.toThrow();
     expect(out).not.toMatch(/^class \w+ extends React\./m);
     expect(out).toContain("createInlineOverlayComponent('ion-modal', undefined, true)");

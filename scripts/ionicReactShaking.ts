@@ -7,18 +7,21 @@ import type { Plugin } from 'vite';
 const IONIC_REACT = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 
 /**
- * A component class of the module reads its base class off React's CommonJS exports
- * (`React.Component`); the bundler counts that read as a side effect and keeps every class with
- * the element code it renders (tabs, back button, icon), used or not. Wrapped into an expression
- * marked pure, a class nothing uses drops out. Classes are found as the module is laid out: a
- * top-level `class Name extends React.Component {` up to the next line holding only `}`.
+ * A component of the module reads React off its CommonJS exports as it is declared (a class's
+ * `extends React.Component`, a `React.memo(...)` call); the bundler counts that read as a side
+ * effect and keeps every such component with the element code it renders (tabs, back button, icon),
+ * used or not. Marked pure, a component nothing uses drops out. Components are found as the module
+ * is laid out: a top-level `class Name extends React.Component {` up to the next line holding only
+ * `}`, and a top-level `const Name = React.memo(`.
  */
-export function classesMarkedPure(code: string): string {
-  return code.replace(
-    /^class (\w+) extends (React\.(?:Pure)?Component) \{\n([\s\S]*?)^\}$/gm,
-    (_whole, name: string, base: string, body: string) =>
-      `const ${name} = /*@__PURE__*/ (() => class ${name} extends ${base} {\n${body}})();`,
-  );
+export function componentsMarkedPure(code: string): string {
+  return code
+    .replace(
+      /^class (\w+) extends (React\.(?:Pure)?Component) \{\n([\s\S]*?)^\}$/gm,
+      (_whole, name: string, base: string, body: string) =>
+        `const ${name} = /*@__PURE__*/ (() => class ${name} extends ${base} {\n${body}})();`,
+    )
+    .replace(/^const (\w+) = React\.memo\(/gm, 'const $1 = /*@__PURE__*/ React.memo(');
 }
 
 const MODAL_DEFINITION = "createInlineOverlayComponent('ion-modal', defineCustomElement$1c, true)";
@@ -40,7 +43,7 @@ export function ionicReactShaking(): Plugin {
     apply: 'build',
     transform(code, id) {
       if (!IONIC_REACT.test(id)) return undefined;
-      return { code: classesMarkedPure(modalDefinitionDropped(code)), map: null };
+      return { code: componentsMarkedPure(modalDefinitionDropped(code)), map: null };
     },
   };
 }
