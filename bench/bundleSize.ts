@@ -14,14 +14,31 @@ function initialScripts(html: string): string[] {
   return [...files];
 }
 
+/** The chunks a built script imports statically (`from"./x.js"`, `import"./x.js"`), as addresses. */
+function staticImports(src: string): string[] {
+  const code = readFileSync(join(clientBuildDir, src.replace(/^\//, '')), 'utf8');
+  const dir = src.slice(0, src.lastIndexOf('/') + 1);
+  return [...code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g)].map(([, file]) => dir + file);
+}
+
 /**
  * What start-up imports at once when the first page is the mailbox home page (src/main/main.tsx):
- * the HTTP client, whose request leaves as the page draws. The sign-in page loads it later.
+ * the home page's code and the HTTP client, whose request leaves as the page draws, with what they
+ * import that the sign-in start has not fetched. The sign-in page loads them later.
  */
-function homeStartScripts(): string[] {
-  return readdirSync(join(clientBuildDir, 'assets'))
-    .filter((name) => /^axios-[\w-]+\.js$/.test(name))
-    .map((name) => `/assets/${name}`);
+function homeStartScripts(initial: readonly string[]): string[] {
+  const seen = new Set(initial);
+  const wanted: string[] = [];
+  const want = (src: string) => {
+    if (seen.has(src)) return;
+    seen.add(src);
+    wanted.push(src);
+    staticImports(src).forEach(want);
+  };
+  readdirSync(join(clientBuildDir, 'assets'))
+    .filter((name) => /^(axios|EmailHomePage)-[\w-]+\.js$/.test(name))
+    .forEach((name) => want(`/assets/${name}`));
+  return wanted;
 }
 
 /** Prints each file's gzip size and returns their sum in bytes. */
@@ -43,9 +60,10 @@ export const bundleSizeSection: BenchSection = {
       console.log(`  ${clientBuildDir}/index.html is missing: run \`vite build\` first`);
       return;
     }
-    const initial = printSizes(initialScripts(readFileSync(indexHtml, 'utf8')));
+    const initialFiles = initialScripts(readFileSync(indexHtml, 'utf8'));
+    const initial = printSizes(initialFiles);
     console.log(`  total ${(initial / 1024).toFixed(1)} KB (the sign-in page)`);
-    const home = printSizes(homeStartScripts());
+    const home = printSizes(homeStartScripts([...initialFiles, ...initialFiles.flatMap(staticImports)]));
     if (home > 0)
       console.log(`  total ${((initial + home) / 1024).toFixed(1)} KB (the home page, signed in)`);
   },
