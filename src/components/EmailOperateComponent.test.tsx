@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { PopViewHost, popViewRequests } from '../common/Common';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { PopViewHost, popViewRequests, preloadPopViews } from '../common/Common';
 import { Feedback } from '../common/Feedback';
 import type { EmailTagEntitys } from '../entitys/EmailTagEntitys';
 import type { MobileDirEntitys } from '../entitys/MobileDirEntitys';
@@ -23,6 +23,9 @@ import {
   type BarOperations,
   type EmailOperateComponentProps,
 } from './EmailOperateComponent';
+
+// The sheets' code loads with the first sheet; loaded up front here, as the app does when idle.
+beforeAll(() => preloadPopViews(), 30_000);
 
 const ok: ReplyEnvelope = { Success: true, ErrorCode: 0, Msg: 'ok' };
 

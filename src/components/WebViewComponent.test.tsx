@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PopViewHost, popViewRequests } from '../common/Common';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PopViewHost, popViewRequests, preloadPopViews } from '../common/Common';
 import { bodyPolicy } from '../common/mailHtml';
 import { browserSlot } from '../platform/browser';
 import { FileFetchError } from '../platform/fileFetch';
@@ -8,6 +8,9 @@ import { pageFetchSlot } from '../platform/pageFetch';
 import { deferred, type Deferred } from '../test/deferred';
 import { INITIAL_HEIGHT } from './useBodyLayout';
 import { WebViewComponent } from './WebViewComponent';
+
+// The sheets' code loads with the first sheet; loaded up front here, as the app does when idle.
+beforeAll(() => preloadPopViews(), 30_000);
 
 const BODY = 'http://mail.test/mail/body/7?t=1.2.abc';
 const open = vi.fn<(url: string) => Promise<void>>();

@@ -1,11 +1,14 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PopViewHost, popViewRequests } from '../common/Common';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PopViewHost, popViewRequests, preloadPopViews } from '../common/Common';
 import type { ReplyEnvelope } from '../http/Request';
 import { appStateProvider } from '../store/AppStateProvider';
 import { folderTree } from '../test/mailFixtures';
 import { moveMails, moveWasAsked, type HoldMove, type MailMover, type MoveOutcome } from './moveMails';
+
+// The sheets' code loads with the first sheet; loaded up front here, as the app does when idle.
+beforeAll(() => preloadPopViews(), 30_000);
 
 const refused: ReplyEnvelope = { Success: false, ErrorCode: 403, Msg: '无权操作该邮件' };
 

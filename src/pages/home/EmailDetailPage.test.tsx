@@ -1,8 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router-dom';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PopViewHost, popViewRequests } from '../../common/Common';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PopViewHost, popViewRequests, preloadPopViews } from '../../common/Common';
 import { Feedback } from '../../common/Feedback';
 import { childKey, type EmailOperateHandle } from '../../components/EmailOperateComponent';
 import { EmailDetailEntitys } from '../../entitys/EmailDetailEntitys';
@@ -13,6 +13,9 @@ import { Routes } from '../../main/routes';
 import { appStateProvider } from '../../store/AppStateProvider';
 import { folderTree, labelList } from '../../test/mailFixtures';
 import { EmailDetailPageContent } from './EmailDetailPage';
+
+// The sheets' code loads with the first sheet; loaded up front here, as the app does when idle.
+beforeAll(() => preloadPopViews(), 30_000);
 
 const ok: ReplyEnvelope = { Success: true, ErrorCode: 0, Msg: '已移动' };
 

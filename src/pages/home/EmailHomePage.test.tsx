@@ -1,7 +1,17 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
-import { PopViewHost, popViewRequests } from '../../common/Common';
+import {
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type Mock,
+  type MockInstance,
+} from 'vitest';
+import { PopViewHost, popViewRequests, preloadPopViews } from '../../common/Common';
 import { BranchUserTreeEntitys } from '../../entitys/BranchUserTreeEntitys';
 import { EmailHomeEntitys } from '../../entitys/EmailHomeEntitys';
 import { HttpManager } from '../../http/HttpManager';
@@ -15,6 +25,9 @@ import {
   resetAppStateProviderForTests,
 } from '../../store/AppStateProvider';
 import { EmailHomePageContent } from './EmailHomePage';
+
+// The sheets' code loads with the first sheet; loaded up front here, as the app does when idle.
+beforeAll(() => preloadPopViews(), 30_000);
 
 vi.mock('../person/PersonPage', () => ({ PersonPage: () => <p>personal page</p> }));
 

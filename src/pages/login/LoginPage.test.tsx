@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PopViewHost, popViewRequests } from '../../common/Common';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PopViewHost, popViewRequests, preloadPopViews } from '../../common/Common';
 import { Feedback } from '../../common/Feedback';
 import { buildSettings } from '../../config/buildSettings';
 import { HttpManager, type CompanyLookupReply } from '../../http/HttpManager';
@@ -14,6 +14,12 @@ import { StorageKeys } from '../../storage/StorageKeys';
 import { resetAppStateProviderForTests } from '../../store/AppStateProvider';
 import { Utils } from '../../utils/Utils';
 import { LoginPage } from './LoginPage';
+
+// The sheets' code loads with the first sheet; loaded up front here, as the app does when idle.
+beforeAll(
+  () => Promise.all([preloadPopViews(), import('./CompanyDialog'), import('./LanguageSheet')]),
+  30_000,
+);
 
 const stored = new Map<string, string>();
 const replaceAll = vi.fn();

@@ -1,11 +1,14 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PopViewHost, popViewRequests } from '../../../common/Common';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PopViewHost, popViewRequests, preloadPopViews } from '../../../common/Common';
 import { CloudDirListEntitys } from '../../../entitys/CloudDirListEntitys';
 import { HttpManager } from '../../../http/HttpManager';
 import { chooseCloudFolder } from '../../logic/cloudFolderSheet';
 import { CloudWidget, isPickableKey } from './CloudWidget';
+
+// The sheets' code loads with the first sheet; loaded up front here, as the app does when idle.
+beforeAll(() => preloadPopViews(), 30_000);
 
 const folder = (key: string, title: string, children: object[] | null = null) => ({
   key,

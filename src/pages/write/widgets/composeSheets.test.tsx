@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Common, PopViewHost, popViewRequests } from '../../../common/Common';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Common, PopViewHost, popViewRequests, preloadPopViews } from '../../../common/Common';
 import { CloudDirListEntitys } from '../../../entitys/CloudDirListEntitys';
 import { HttpManager } from '../../../http/HttpManager';
 import type { WriteEmailProvider, WriteEmailState } from '../../../store/WriteEmailProvider';
@@ -12,6 +12,9 @@ import { composeStateForTests } from './composeTestState';
 import { SenderTimeWidget } from './SenderTimeWidget';
 import { SignatureListWidget } from './SignatureListWidget';
 import { TemRootListWidget } from './TemRootListWidget';
+
+// The sheets' code loads with the first sheet; loaded up front here, as the app does when idle.
+beforeAll(() => preloadPopViews(), 30_000);
 
 let provider: WriteEmailProvider;
 

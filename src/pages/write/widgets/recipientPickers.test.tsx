@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PopViewHost, popViewRequests } from '../../../common/Common';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PopViewHost, popViewRequests, preloadPopViews } from '../../../common/Common';
 import type {
   Colleague,
   Contact,
@@ -9,6 +9,9 @@ import type {
 } from '../../../store/WriteEmailProvider';
 import { composeStateForTests, setComposeFields } from './composeTestState';
 import { FjrPersonWidget, showsjrPersonList, SjrPersonWidet } from './recipientPickers';
+
+// The sheets' code loads with the first sheet; loaded up front here, as the app does when idle.
+beforeAll(() => preloadPopViews(), 30_000);
 
 const contacts = (count: number, selectedAt: number[] = []): Contact[] =>
   Array.from({ length: count }, (_, i) => ({
