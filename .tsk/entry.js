@@ -1,2 +1,0 @@
-import { IonPage } from '@ionic/react';
-console.log(IonPage);
