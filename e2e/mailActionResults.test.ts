@@ -40,6 +40,8 @@ async function seededMailAlone(page: Page): Promise<string> {
   const subject = (await seeded.first().locator('.mail-row__subject').textContent())?.trim() ?? '';
   const id = (await seeded.first().getAttribute('data-id')) ?? '';
   await search(page, subject);
+  // The row was on screen before the search too: wait for the search's own answer, the mail alone.
+  await expect(rows(page)).toHaveCount(1);
   await expect(rowById(page, id)).toHaveCount(1);
   return id;
 }
